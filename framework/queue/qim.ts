@@ -11,7 +11,13 @@ import { loadListUpkeep, type RevertedEntity, urlHelpers } from "@framework/read
 import { applyLocalChangesToFilterResults, entitiesHasReadlock } from "./lockedReads";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { commitShared } from "./sharedCommit";
-import { eventRequestOptions, finishSyncEvent, handleException, startSyncStatus } from "./syncQueueUtils";
+import {
+  eventRequestOptions,
+  finishSyncEvent,
+  handleException,
+  markPassiveStartHook,
+  startSyncStatus,
+} from "./syncQueueUtils";
 import { isLocked, pollTransaction, unLock } from "./transaction";
 import { transactionConstants } from "./transactionConstants";
 
@@ -51,6 +57,9 @@ async function beforeSyncStart(queueId: string, pendingTransactionId?: string | 
   await finishSyncEvent(queueId, event);
   return false;
 }
+
+// With no transaction pending it answers true and does nothing, so a queue's next event may start without it.
+markPassiveStartHook(beforeSyncStart);
 
 /**
  * After a request was answered: follows the transaction the answer names to its end. The id is stored on the

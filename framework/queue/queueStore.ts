@@ -236,10 +236,10 @@ export async function hasEvents(queueId: string): Promise<boolean> {
 export function appendHoldsEventsRead(
   queueId: string,
   builder: TransactionBuilder,
-  onAnswer: (holdsEvents: boolean) => void,
+  onAnswer: (holdsEvents: boolean, builder: TransactionBuilder) => void,
 ): void {
-  builder.addQuery(holdsEventsQuery, [queueId]).addFunction((_b, resultSet) => {
-    onAnswer(Number(resultSet.rows.item(0).found) === 1);
+  builder.addQuery(holdsEventsQuery, [queueId]).addFunction((b, resultSet) => {
+    onAnswer(Number(resultSet.rows.item(0).found) === 1, b);
   });
 }
 
@@ -327,6 +327,22 @@ export function appendNextEventRead(
     .addQuery(`SELECT ${fullEventColumns} FROM ${E} WHERE ${EQueue} IS ? ORDER BY ${EId} LIMIT 1`, [queueId])
     .addFunction((_b, resultSet) => {
       onEvent(resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as QueuedEventRow));
+    });
+}
+
+/**
+ * Adds to the builder the queue's move to "SYNC_IN_PROGRESS" and, when the queue has a row, the read of its oldest
+ * event for `onEvent`. "SYNC_STATUS_UPDATED" is left to the caller, which tells it where the attempt goes on.
+ */
+export function appendSyncStartWithNextEventRead(
+  queueId: string,
+  builder: TransactionBuilder,
+  onEvent: (event: QueuedEventRow | undefined) => void,
+): void {
+  builder
+    .addQuery(`UPDATE ${Q} SET ${QStatus} = ? WHERE ${QId} = ?`, [syncStatuses.syncInProgress, queueId])
+    .addFunction((b, resultSet) => {
+      if (resultSet.rowsAffected > 0) appendNextEventRead(queueId, b, onEvent);
     });
 }
 
@@ -718,7 +734,7 @@ export function appendSentEventRemoval(
   queueId: string,
   eventId: number,
   builder: TransactionBuilder,
-  onHoldsEvents: (holdsEvents: boolean) => void,
+  onHoldsEvents: (holdsEvents: boolean, builder: TransactionBuilder) => void,
   storedTransactionId?: string,
 ): void {
   let released = storedTransactionId;
@@ -741,7 +757,7 @@ export function appendSentEventRemoval(
     )
     .addFunction((b, resultSet) => {
       // A row that was gone already returns nothing: the queue is asked on its own.
-      if (resultSet.rows.length > 0) onHoldsEvents(Number(resultSet.rows.item(0).found) === 1);
+      if (resultSet.rows.length > 0) onHoldsEvents(Number(resultSet.rows.item(0).found) === 1, b);
       else appendHoldsEventsRead(queueId, b, onHoldsEvents);
     });
   builder
@@ -888,6 +904,7 @@ export const queueStore = {
   getEventsInQueue,
   getNextEvent,
   appendNextEventRead,
+  appendSyncStartWithNextEventRead,
   getCurrentState,
   printDebug,
   getEntityIdsInQueue,

@@ -1,6 +1,8 @@
 import { settings } from "@framework/core/settings";
 import { heardEvents, listenUntilTestEnds } from "@framework/core/testing/heardEvents";
 import { moduleConfiguration } from "@framework/core/utils";
+import { constants as c } from "@framework/db/constants";
+import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { forceNetworkState } from "@platform/network/networkState";
 import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
@@ -185,5 +187,67 @@ describe("after a restart", () => {
     await syncQueue("Q1");
     expect(await queueStore.getQueueSize("Q1")).toBe(0);
     expect(await backend.control.writes()).toHaveLength(1);
+  });
+});
+
+describe("between two events of one attempt", () => {
+  async function queueSecondUpdate(): Promise<void> {
+    await settings.set("authenticatedRequestsLock", "true");
+    await queueUpdate("Q1", "L2", { UsedQty: 2 });
+    await settings.set("authenticatedRequestsLock", "false");
+  }
+
+  test("the device going offline as the first is taken keeps the second queued, the queue IDLE", async () => {
+    await queueSecondUpdate();
+    listenUntilTestEnds(queueEvents.eventSyncedWithSuccess, () => forceNetworkState(false));
+    onTestFinished(() => forceNetworkState(true));
+    const seen = reasons();
+    await syncQueue("Q1");
+    await waitUntil(() => seen.length > 0);
+    expect(seen).toEqual([["Q1", "not online or authenticated requests are locked"]]);
+    await untilNoSyncRuns();
+    expect(await backend.control.writes()).toHaveLength(1);
+    expect(await queueStore.getQueueSize("Q1")).toBe(1);
+    expect(await queueStore.getSyncStatus("Q1")).toBe("IDLE");
+  });
+
+  test("a hook module of another kind is asked before each event, and before the request that finds none", async () => {
+    await queueSecondUpdate();
+    const previous = moduleConfiguration.getModule()!;
+    const asked: unknown[] = [];
+    moduleConfiguration.useModule({
+      ...previous,
+      beforeSyncStart(queueId: string, transactionId: string | null) {
+        asked.push(queueId);
+        return previous.beforeSyncStart!(queueId, transactionId);
+      },
+    });
+    onTestFinished(() => moduleConfiguration.useModule(previous));
+    const seen = reasons();
+    await syncQueue("Q1");
+    await waitUntil(() => seen.length > 0);
+    expect(seen).toEqual([["Q1", "queue is empty"]]);
+    expect(asked).toEqual(["Q1", "Q1", "Q1"]);
+    expect(await backend.control.writes()).toHaveLength(2);
+  });
+
+  test("a queue whose row went while the first was sent starts no second: it is refused as missing", async () => {
+    await queueSecondUpdate();
+    const previous = moduleConfiguration.getModule()!;
+    moduleConfiguration.useModule({
+      ...previous,
+      async syncSuccess(...args: unknown[]) {
+        await executeQuery(`DELETE FROM ${c.qmQueuesTableName} WHERE ${c.qmQueuesIdColumnName} = ?`, ["Q1"]);
+        return previous.syncSuccess!(...args);
+      },
+    });
+    onTestFinished(() => moduleConfiguration.useModule(previous));
+    const seen = reasons();
+    await syncQueue("Q1");
+    await waitUntil(() => seen.length > 0);
+    expect(seen).toEqual([["Q1", "queue does not exist"]]);
+    await untilNoSyncRuns();
+    expect(await backend.control.writes()).toHaveLength(1);
+    expect(await queueStore.getQueueSize("Q1")).toBe(1);
   });
 });

@@ -10,7 +10,7 @@ import { queueEvents, syncModes, syncStatuses } from "./queueManagerConstants";
 import { type QueueSyncStart, queueStore } from "./queueStore";
 import { commitShared } from "./sharedCommit";
 import { setAutoSyncMode } from "./syncMode";
-import { releaseSyncGuard, syncCalled, syncNextEvent, takeSyncGuard } from "./syncQueueUtils";
+import { isGoingOn, releaseSyncGuard, syncCalled, syncNextEvent, takeSyncGuard } from "./syncQueueUtils";
 import { setSyncStatusIdle } from "./syncStatus";
 
 function notStarted(queueId: string, reason: string): void {
@@ -23,7 +23,8 @@ export async function syncQueue(queueId: string): Promise<void> {
   // Tested and set before the first wait, so two calls for one queue can never both pass.
   const attempt = takeSyncGuard(queueId);
   if (attempt === undefined) {
-    notStarted(queueId, "syncQueue already called");
+    // The queue's own attempt went on with its next event: nothing was refused.
+    if (!isGoingOn(queueId)) notStarted(queueId, "syncQueue already called");
     return;
   }
   const refuse = (reason: string) => {

@@ -47,9 +47,9 @@ interface Child {
   ended: Promise<{ code: number | null; signal: string | null }>;
 }
 
-/** For "refuse", `queues` is the number of commits after which the child kills itself. */
+/** For "refuse" and "send", `queues` is the number of commits after which the child kills itself. */
 function startChild(
-  mode: "queue" | "sync" | "refuse" | "start",
+  mode: "queue" | "sync" | "refuse" | "send" | "start",
   queues: number,
   perQueue: number,
   firstSeq = 1,
@@ -457,5 +457,41 @@ describe("a kill at each commit of a send the back end refuses", () => {
     expect(faults).toEqual([]);
     // The sweep reached a kill right after the stop was stored, not only the end of the send.
     expect(afterStop).toBeGreaterThanOrEqual(2);
+  }, 600_000);
+});
+
+describe("a kill at each commit of a queue's sends the back end takes", () => {
+  test("the next start sends each write once and in order, also after the removal that started the next event", async () => {
+    const total = 3;
+    const runs: string[] = [];
+    const faults: string[] = [];
+    let ranToItsEnd = false;
+    for (let k = 1; !ranToItsEnd; k++) {
+      expect(k, "commits of three taken sends").toBeLessThan(40);
+      rmSync(folder, { recursive: true, force: true });
+      folder = mkdtempSync(join(tmpdir(), "qim-send-kill-"));
+      await backend.control.reset();
+      const sending = startChild("send", k, total);
+      ranToItsEnd = (await sending.ended).signal !== "SIGKILL";
+      if (ranToItsEnd) await sending.next("done", 0);
+      const atKill = readQueue("Q01");
+      const at = `${ranToItsEnd ? "no kill" : `kill after commit ${k}`} (${atKill.syncStatus}, ${atKill.events} queued)`;
+      runs.push(at);
+
+      const start = startChild("start", 0, 0);
+      await start.next("done", 60_000);
+      expect(await start.ended).toMatchObject({ code: 0 });
+      const applied = (await backend.control.writes({ entity: "ServiceLine" })).map((write) => bodyOf(write.body).Seq);
+      const afterStart = readQueue("Q01");
+      if (applied.join() !== "1,2,3") faults.push(`${at}: the back end applied ${applied.join() || "nothing"}`);
+      if (afterStart.events !== 0 || afterStart.syncStatus !== "IDLE") {
+        faults.push(`${at}: the start left ${JSON.stringify(afterStart)}`);
+      }
+    }
+    printKillFigures(`taken-writes kill test: ${runs.length} runs, a kill after each commit\n  ${runs.join("\n  ")}`);
+    expect(faults).toEqual([]);
+    // The sweep reached kills with the queue in progress and events still queued: among them those right before and
+    // after each removal that started the next event, which the start set back to IDLE and sent.
+    expect(runs.filter((run) => /SYNC_IN_PROGRESS, [12] queued/.test(run)).length).toBeGreaterThanOrEqual(4);
   }, 600_000);
 });

@@ -13,15 +13,15 @@ import {
   type as oauth2Type,
   refreshAuthToken,
 } from "@framework/core/oauth2";
-import { hasConnectionPlugin } from "@framework/core/onlineState";
-import { invokeFunction } from "@framework/core/utils";
+import { hasConnectionPlugin, onlineAndAuthenticationRequestsUnlocked } from "@framework/core/onlineState";
+import { getCurrentModule, invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import type { SqlParam } from "@platform/sqlite/sqlite";
 import { attachCredential, urlWithQueryCredentials } from "./credentialReference";
 import { effectiveDependedQueueId } from "./dependedQueue";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
-import { queueEvents, syncModes } from "./queueManagerConstants";
+import { queueEvents, syncModes, syncStatuses } from "./queueManagerConstants";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { readLock } from "./readLock";
 import { commitShared } from "./sharedCommit";
@@ -231,6 +231,11 @@ export interface SentEvent {
   auditData?: unknown;
   /** The back-end transaction the event waited for, if its answer named one: the hook stored it on the queue. */
   transactionId?: string;
+  /**
+   * The attempt goes on with the queue's next event: its start joins the removal's transaction when the queue still
+   * holds events, in place of a new attempt's start read and start.
+   */
+  startNext?: boolean;
 }
 
 /**
@@ -243,15 +248,24 @@ async function removeSentEvent(
   event: QueuedEventRow,
   auditData: unknown,
   storedTransactionId: string | undefined,
-): Promise<boolean> {
+  startNext: boolean,
+): Promise<{ holdsEvents: boolean; next: QueuedEventRow | undefined }> {
   let holdsEvents = true;
+  let next: QueuedEventRow | undefined;
   await commitShared((builder) => {
+    // Filled again after a failed shared commit: nothing read by the failed one counts.
+    next = undefined;
     queueStore.appendSentEventRemoval(
       queueId,
       event.eventId,
       builder,
-      (answer) => {
+      (answer, b) => {
         holdsEvents = answer;
+        if (answer && startNext) {
+          queueStore.appendSyncStartWithNextEventRead(queueId, b, (found) => {
+            next = found;
+          });
+        }
       },
       storedTransactionId,
     );
@@ -259,7 +273,7 @@ async function removeSentEvent(
       builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
     }
   });
-  return holdsEvents;
+  return { holdsEvents, next };
 }
 
 /** The queue's move to "SYNC_IN_PROGRESS" as an attempt starts; "SYNC_STATUS_UPDATED" follows the commit. */
@@ -309,8 +323,15 @@ export async function finishSyncEvent(
 ): Promise<void> {
   void zarnlogger.debug("finishSyncEvent for queue: " + queueId + " event: " + event.eventId);
   let holdsEvents = true;
+  let next: QueuedEventRow | undefined;
   const remove = (auditData: unknown) => async () => {
-    holdsEvents = await removeSentEvent(queueId, event, auditData, sent.transactionId);
+    ({ holdsEvents, next } = await removeSentEvent(
+      queueId,
+      event,
+      auditData,
+      sent.transactionId,
+      sent.startNext === true,
+    ));
   };
   let removed = await logged("Removing sent event " + event.eventId, remove(sent.auditData));
   if (!removed && sent.auditData !== undefined) {
@@ -331,12 +352,66 @@ export async function finishSyncEvent(
     }
     await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
   }
-  releaseSyncGuard(queueId);
+  // An attempt that started its next event with the removal keeps the guard.
+  if (next === undefined) releaseSyncGuard(queueId);
   if (!removed) return;
   removalAnswers.set(event, holdsEvents);
   emitSafely(queueEvents.eventSyncedWithSuccess, event, queueId, responseBody);
-  emitSafely(queueEvents.syncQueueRequest, queueId);
+  // With the next event started, the request this answers is the attempt's own going on.
+  goingOn = next === undefined ? undefined : queueId;
+  try {
+    emitSafely(queueEvents.syncQueueRequest, queueId);
+  } finally {
+    goingOn = undefined;
+  }
   if (!hasConnectionPlugin()) emitSafely("online");
+  if (next !== undefined) void goOnWith(queueId, next);
+}
+
+// The queue whose attempt is going on with its next event while the request for it is told.
+let goingOn: string | undefined;
+
+/** Whether a refused start of the queue is the request its own attempt answers by going on, which needs no event. */
+export function isGoingOn(queueId: string): boolean {
+  return goingOn === queueId;
+}
+
+/**
+ * The attempt goes on with the event its removal's transaction started: the checks a new attempt makes first still
+ * hold back a sign-out or request lock that came meanwhile, with the queue back at "IDLE" and nothing sent.
+ */
+async function goOnWith(queueId: string, next: QueuedEventRow): Promise<void> {
+  try {
+    if (!(await onlineAndAuthenticationRequestsUnlocked())) {
+      await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
+      releaseSyncGuard(queueId);
+      emitSafely(queueEvents.queueSyncingWasNotStarted, queueId, "not online or authenticated requests are locked");
+      return;
+    }
+    emitSafely(queueEvents.syncStatusUpdated, queueId, syncStatuses.syncInProgress);
+    void zarnlogger.debug("getNextEvent", queueId, next);
+    await syncNextEvent(queueId, next);
+  } catch (error) {
+    void zarnlogger.error("syncQueue: Failed to go on with queue " + queueId + ".\n      Error: " + messageOf(error));
+    releaseSyncGuard(queueId);
+  }
+}
+
+/**
+ * Whether the configured hook answers `beforeSyncStart` with true and does nothing when the queue holds no back-end
+ * transaction, as after a removal: only then may the next event start without asking it.
+ */
+const passiveStartHooks = new WeakSet<object>();
+
+export function markPassiveStartHook(hook: object): void {
+  passiveStartHooks.add(hook);
+}
+
+function startHookIsPassive(): boolean {
+  const module = getCurrentModule();
+  if (!module) return true;
+  const hook = module.beforeSyncStart;
+  return typeof hook === "function" && passiveStartHooks.has(hook);
 }
 
 function hookFields(result: unknown): Record<string, unknown> {
@@ -347,13 +422,13 @@ function hookFields(result: unknown): Record<string, unknown> {
  * One attempt: sends the queue's oldest event unless the queue it depends on still holds events. The caller
  * holds the queue's guard; every end of the attempt releases it.
  */
-export async function syncNextEvent(queueId: string): Promise<void> {
+export async function syncNextEvent(queueId: string, started?: QueuedEventRow): Promise<void> {
   void zarnlogger.debug("syncNextEvent", queueId);
   let event: QueuedEventRow | undefined;
   let options: RequestOptions;
   let url: string;
   try {
-    event = await startAndReadNextEvent(queueId);
+    event = started ?? (await startAndReadNextEvent(queueId));
     if (!event) {
       await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
       releaseSyncGuard(queueId);
@@ -399,7 +474,11 @@ export async function syncNextEvent(queueId: string): Promise<void> {
   // The back end has the change and its transaction is done: nothing from here on may send the event again.
   const fields = hookFields(hookResult);
   const transactionId = typeof fields.transactionId === "string" ? fields.transactionId : undefined;
-  await finishSyncEvent(queueId, event, response.body, { auditData: { ...event, ...fields }, transactionId });
+  await finishSyncEvent(queueId, event, response.body, {
+    auditData: { ...event, ...fields },
+    transactionId,
+    startNext: startHookIsPassive(),
+  });
 }
 
 class NoNextEvent extends Error {}

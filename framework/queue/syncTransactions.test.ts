@@ -1,7 +1,8 @@
 // What the sync engine asks of the database for each event it sends, seen at the SQLite plug-in over the real back
 // end: every transaction is a commit on the device, and a read of its own between the steps would cost one more
 // each time. The steps that must be durable before the next request stay apart (the move to SYNC_IN_PROGRESS, the
-// back-end transaction's id, the removal); the reads go with the step they serve.
+// back-end transaction's id, the removal); the reads go with the step they serve, and the removal of an event that
+// leaves more behind starts the next one in its own transaction.
 import { settings } from "@framework/core/settings";
 import { constants as c } from "@framework/db/constants";
 import { expect, test } from "vitest";
@@ -33,38 +34,67 @@ function tablesOf(statements: RecordedStatement[]): string {
     .join(", ");
 }
 
-test("each event costs one read and the three durable steps, and the queue's end is told once, after its last event", async () => {
+test("the first event costs one read and three durable steps, each further one two, and the queue's end is told once", async () => {
   await prepareQueue(backend);
   for (const key of ["L1", "L2", "L3"]) await queueUpdate("Q1", key, { UsedQty: 1 });
   await settings.set("authenticatedRequestsLock", "false");
-  const seen = recordEvents(queueEvents.eventSyncedWithSuccess, queueEvents.queueFinishedSyncing);
+  const seen = recordEvents(
+    queueEvents.eventSyncedWithSuccess,
+    queueEvents.queueFinishedSyncing,
+    queueEvents.syncStatusUpdated,
+    queueEvents.syncQueueRequest,
+    queueEvents.queueSyncingWasNotStarted,
+  );
   commits.length = 0;
   await syncQueue("Q1");
   await waitUntil(() => seen.some(([name]) => name === queueEvents.queueFinishedSyncing));
   // Then the request after the last event finds the queue empty, and the queue's end looks for queues waiting on it.
-  await waitUntil(() => commits.length >= 3 * 4 + 2);
+  await waitUntil(() => commits.length >= 4 + 2 + 2 + 2);
   const recorded = commits.map(tablesOf);
   expect(await queueStore.getQueueSize("Q1")).toBe(0);
 
-  const perEvent = [
+  // The back-end transaction's id, stored before its status is asked.
+  const stored = "UPDATE queues";
+  // The removal: the deletion, which answers whether more events wait, the id's release with the return to IDLE
+  // in one write, and the success entry. The id to release is the one this attempt stored: it is not read back.
+  const removal = "DELETE events, UPDATE queues, INSERT audit";
+  // With more events waiting, the move to SYNC_IN_PROGRESS and the read of the next event join it.
+  const removalAndStart = removal + ", UPDATE queues, SELECT events";
+  expect(recorded.slice(0, 8)).toEqual([
     // The start: status, pending back-end transaction and whether an event waits, in one statement.
     "SELECT events+queues",
     // The move to SYNC_IN_PROGRESS with the read of the event it sends.
     "UPDATE queues, SELECT events",
-    // The back-end transaction's id, stored before its status is asked.
-    "UPDATE queues",
-    // The removal: the deletion, which answers whether more events wait, the id's release with the return to IDLE
-    // in one write, and the success entry. The id to release is the one this attempt stored: it is not read back.
-    "DELETE events, UPDATE queues, INSERT audit",
-  ];
-  expect(recorded.slice(0, 12)).toEqual([...perEvent, ...perEvent, ...perEvent]);
-  expect(recorded.slice(12).sort()).toEqual(["SELECT events", "SELECT events+queues"]);
+    stored,
+    removalAndStart,
+    stored,
+    removalAndStart,
+    stored,
+    removal,
+  ]);
+  expect(recorded.slice(8).sort()).toEqual(["SELECT events", "SELECT events+queues"]);
 
-  const names = seen.map(([name]) => name);
-  expect(names).toEqual([
+  // Told as when each event's attempt was a new one: IDLE, the success and the request, then SYNC_IN_PROGRESS.
+  const told = seen.map(([name, args]) =>
+    name === queueEvents.syncStatusUpdated || name === queueEvents.queueSyncingWasNotStarted
+      ? `${name} ${String(args[1])}`
+      : name,
+  );
+  const start = `${queueEvents.syncStatusUpdated} SYNC_IN_PROGRESS`;
+  const sent = [
+    `${queueEvents.syncStatusUpdated} IDLE`,
     queueEvents.eventSyncedWithSuccess,
-    queueEvents.eventSyncedWithSuccess,
-    queueEvents.eventSyncedWithSuccess,
+    queueEvents.syncQueueRequest,
+  ];
+  expect(told).toEqual([
+    start,
+    ...sent,
+    start,
+    ...sent,
+    start,
+    ...sent,
+    // Its end is told once; the request after the last event finds the queue empty.
     queueEvents.queueFinishedSyncing,
+    `${queueEvents.queueSyncingWasNotStarted} queue is empty`,
   ]);
 });

@@ -12,7 +12,9 @@
 // sync point queues its replay, without touching the cache); "sync" needs no more arguments.
 // Mode "refuse" queues one write of queue Q01 (Seq 1) while requests are locked, then lets it go out and kills
 // itself with SIGKILL right after the k-th commit to the database from then on (the argument after the mode); it
-// reports {event: "stopped"} and exits when the queue stopped on an error before that commit. Mode "start" is the
+// reports {event: "stopped"} and exits when the queue stopped on an error before that commit. Mode "send" does the
+// same with the events per queue queued on Q01 (Seq 1 on), all of them to be taken, and reports {event: "done",
+// resends: 0} once they are and no attempt runs any more. Mode "start" is the
 // next start of the app over the same files: the framework's start, then the resend the app makes by itself of the
 // queues the network stopped ("IDLE" and "MANUAL", holding events); it reports {event: "done", resends} once no
 // attempt runs any more.
@@ -176,6 +178,24 @@ async function sendRefused(killAfter: number): Promise<void> {
   await report({ event: "stopped" });
 }
 
+/** Sends the queued writes of Q01 once requests are open; killed after the k-th commit, or told they were taken. */
+async function sendTaken(killAfter: number, total: number): Promise<void> {
+  let taken = 0;
+  const outcome = new Promise<void>((resolve, reject) => {
+    zarn.on(queueEvents.syncStoppedSinceError, () => reject(new Error("A write to be taken was refused")));
+    zarn.on(queueEvents.eventSyncedWithSuccess, () => {
+      taken += 1;
+      if (taken === total) resolve();
+    });
+  });
+  commitsBeforeKill = killAfter;
+  await authenticatedRequests.unlock();
+  await report({ event: "syncing" });
+  await outcome;
+  await untilNoAttemptRuns();
+  await report({ event: "done", resends: 0 });
+}
+
 /**
  * What the app does at a start once the framework is up: the framework's reset of interrupted sends and sync of
  * the automatic queues (run here once more, awaited, behind the one the start ran by itself), then its own resend
@@ -195,15 +215,15 @@ async function startAsTheApp(): Promise<number> {
 async function main(): Promise<void> {
   const [directory, endpointUrl, mode, queues, perQueue, firstSeq = "1"] = process.argv.slice(2);
   const basic = process.env.QIM_TEST_BASIC_AUTHORIZATION;
-  const modes = ["queue", "plan", "sync", "refuse", "start"];
+  const modes = ["queue", "plan", "sync", "refuse", "send", "start"];
   if (!directory || !endpointUrl || !basic || !modes.includes(mode)) {
     throw new Error(
       "usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, or plan <file>, refuse <k>, " +
-        "start; basic in env",
+        "send <k> <events>, start; basic in env",
     );
   }
   installNodePlatform({ directory });
-  if (mode === "refuse") installSqlitePlugin(countingCommits(getSqlitePlugin() as SqlitePlugin));
+  if (mode === "refuse" || mode === "send") installSqlitePlugin(countingCommits(getSqlitePlugin() as SqlitePlugin));
   // The device's protected storage keeps the sign-in across restarts; the Node one lives in memory.
   await getCredentialStorage().init();
   await getCredentialStorage().set(basicAuthorizationCredential, basic);
@@ -214,7 +234,7 @@ async function main(): Promise<void> {
     await report({ event: "done", resends: await startAsTheApp() });
     return;
   }
-  if (mode === "queue" || mode === "plan" || mode === "refuse") {
+  if (mode === "queue" || mode === "plan" || mode === "refuse" || mode === "send") {
     await settings.set({
       endpointUrl,
       authenticatedRequestsLock: "true",
@@ -227,10 +247,12 @@ async function main(): Promise<void> {
     // For "plan", the argument after the mode names the plan file.
     if (mode === "plan") await queueFile(queues, basic);
     else if (mode === "refuse") await queuePlan(1, 1, 1, basic);
+    else if (mode === "send") await queuePlan(1, Number(perQueue), 1, basic);
     else await queuePlan(Number(queues), Number(perQueue), Number(firstSeq), basic);
     await report({ event: "queued" });
     // For "refuse", the argument after the mode is k.
     if (mode === "refuse") await sendRefused(Number(queues));
+    if (mode === "send") await sendTaken(Number(queues), Number(perQueue));
     return;
   }
   await authenticatedRequests.unlock();
