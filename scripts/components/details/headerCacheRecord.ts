@@ -39,13 +39,14 @@ function textOrNull(value: unknown): string | null {
  * The upload-cache record of the shown record: from `currentEntities`, or the detail's current entities with the
  * pending edits. None when the dialog has no main table or nothing is loaded. `givenOver`: the caller changes
  * `currentEntities` no more, so that the write may merge them instead of decoding the record's text (entities read
- * here are the record's alone).
+ * here are the record's alone). `beingCreated`: the host's `isFromEntityCreate`, when the caller holds it already.
  */
 export function getEntityForCache(
   host: HeaderHost,
   currentEntities?: DialogEntities | null,
   rowLink?: string | null,
   givenOver = false,
+  beingCreated?: boolean,
 ): EntityForCache | null {
   const entities = currentEntities ?? DetailStore.getCurrentEntities(true);
   const mainTableAttributes = DetailStore.getMainTableAttributes();
@@ -57,7 +58,7 @@ export function getEntityForCache(
     currentEntities: entities,
     entitiesGivenOver: givenOver || !currentEntities,
     cacheStatus: typeof cacheStatus === "string" ? cacheStatus : null,
-    isFromEntityCreate: host.isFromEntityCreate(),
+    isFromEntityCreate: beingCreated ?? host.isFromEntityCreate(),
     // The record takes a parameter or two from the map and keeps nothing of it: no copy is needed.
     childFilterParamsObj: ParamLocalStorage.readAllParams(),
     parentQueueId: textOrNull(props.parentQueueId),
@@ -89,15 +90,17 @@ export function setupTimeReportEntries(
 /**
  * The id, upper-cased, of the edited line whose own entry `setupTimeReportEntries` leaves out of the entries; none
  * when it leaves none out. For a check that skips that entry itself instead of taking a filtered list.
+ * `beingCreated`: the host's `isFromEntityCreate`, when the caller holds it already.
  */
 export function ownTimeReportLineId(
   host: HeaderHost,
   mainTableName: string | null | undefined,
   currentTimeReportEntries: unknown,
   currentEntities?: DialogEntities,
+  beingCreated?: boolean,
 ): string | undefined {
   if (!Array.isArray(currentTimeReportEntries) || currentTimeReportEntries.length === 0) return undefined;
-  if (host.isFromEntityCreate() || mainTableName !== "ServiceLine") return undefined;
+  if (mainTableName !== "ServiceLine" || (beingCreated ?? host.isFromEntityCreate())) return undefined;
   const line = (currentEntities ?? DetailStore.getCurrentEntities(true)).ServiceLine;
   const key = isRecord(line) ? line.PrimaryKey : undefined;
   if (key === undefined || key === null || key === "") return undefined;

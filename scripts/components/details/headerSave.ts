@@ -285,9 +285,11 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
   const cacheStatus = DetailStore.getCacheStatus();
   const current = currentEntities ?? DetailStore.getCurrentEntities(true);
   const loaded = DetailStore.getEntities();
+  // Asked once: nothing in a save changes the record's key.
+  const beingCreated = host.isFromEntityCreate();
   // The line's own entry is skipped by the check itself: the entries are walked once, not filtered first.
   const entries = props.timeReportEntries;
-  const ownLineId = ownTimeReportLineId(host, mainTableName, entries, current);
+  const ownLineId = ownTimeReportLineId(host, mainTableName, entries, current, beingCreated);
 
   const message = validateQIMEntities(
     loaded,
@@ -319,7 +321,6 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
   }
 
   props.onSubmitButtonClicked?.();
-  const beingCreated = host.isFromEntityCreate();
   const isNew = beingCreated || cacheStatus === EntitySyncStatus.cachedNew;
 
   // Whether the rules below leave the form's values as `current` holds them.
@@ -349,7 +350,7 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
   // As the text holds it: a column held as undefined is not in the text, and is not stamped.
   if (stamped && stamped.UpdateDATE !== undefined) stamped.UpdateDATE = Date.now();
   // Nothing below changes `entities`: the write may merge them as they are.
-  const record = getEntityForCache(host, entities, null, true);
+  const record = getEntityForCache(host, entities, null, true, beingCreated);
   if (!record) {
     // The screen is busy already: it must hear an outcome.
     reportFailure("Save to the cache", new Error("The detail has no record to save."));
