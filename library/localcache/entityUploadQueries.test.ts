@@ -305,6 +305,11 @@ describe("the rows of one assignment", () => {
     expect(ids(await localCache.getInspectionTasks(SA1))).toEqual(elementValues.filter((id) => !others.has(id)));
     expect(ids(await localCache.getNoStatusInspectionTasks(SA1))).toEqual(newValues.filter((id) => !others.has(id)));
     expect(ids(await localCache.getInspectionTasks(`${SA1}0`))).toEqual(["OTHER-LONGER"]);
+    // Both kinds in one read give what the two reads give one after the other.
+    expect(ids(await localCache.getAllInspectionTasks(SA1.toLowerCase()))).toEqual([
+      ...newValues.filter((id) => !others.has(id)),
+      ...elementValues.filter((id) => !others.has(id)),
+    ]);
     for (const condition of ["status = ?", "(status IS NULL OR status <> ?)"]) {
       const plan = await sqlRows(
         localCache.db!,
