@@ -19,7 +19,10 @@ import type { filterBrowseBench } from "./pages/filterBrowseBenchPage";
 import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-const RUNS = 7;
+// The search's figure and its limit are about a millisecond each: with 15 runs one slow turn of either side does not
+// swing the median.
+const RUNS = 15;
+const WARM_UP = 3;
 const GOAL = 2;
 const ROWS = 2000;
 // The equipment numbers run from E-200000: this text finds the hundred from E-200100 on.
@@ -124,8 +127,9 @@ export async function run(): Promise<void> {
     const bareSearches: number[] = [];
     let rows = 0;
     let found = 0;
-    // One of each first, unmeasured, so that none pays for loading the modules; then interleaved.
-    for (let runIndex = -1; runIndex < RUNS; runIndex++) {
+    // Three of each first, unmeasured, so that none pays for loading the modules or for code not yet compiled
+    // (the list's search, whose first measured run took longer than the rest with one); then interleaved.
+    for (let runIndex = -WARM_UP; runIndex < RUNS; runIndex++) {
       const before = await lastHeard(backend.control);
       const mounted = await call("mountBrowseList", GROUP);
       const reads = await readsSince(backend.control, before);
@@ -150,6 +154,7 @@ export async function run(): Promise<void> {
       bareSearches.push(bareSearch);
     }
     await call("unmount");
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ mounts, bareMounts, searches, queries }));
     if (rows !== ROWS) throw new Error(`The pick list received ${rows} rows, not ${ROWS}`);
     console.log(
       `Chromium, FilterBrowseListControl over ${rows.toLocaleString("en-US")} cached rows, median of ${RUNS} runs:`,

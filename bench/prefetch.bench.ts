@@ -30,7 +30,10 @@ import { launchPipeBrowser } from "./cdpPage";
 import { judgeRatio, judgeValue, notMeasured } from "./goals";
 import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
 
-const RUNS = 3;
+// Five: a detail's open, one of each kind a run, ends at a painted frame, so its times of some 60 ms come in steps of
+// about a frame (41, 54, 58, 64 to 69, 79 to 81 ms); of three, one open a frame later moved the ratio from 0.97x to
+// 1.34x.
+const RUNS = 5;
 const LOAD_GOAL = 1.5;
 const APP_GOAL = 3;
 const DETAIL_GOAL = 1.3;
@@ -384,6 +387,19 @@ export async function run(): Promise<void> {
         offline[kind].first[slot].push(first);
         offline[kind].reload[slot].push(reload);
       };
+      // One device first, unmeasured, signs in and opens a detail: the back end has then answered each read of a
+      // sign-in and of a detail once before either kind of open is timed. Without it the first open while the record
+      // fetch runs, the first of all, met a back end that had never answered them (100 and 80 ms against some 60).
+      const warmUp = await launchChromiumProfile(PHONE);
+      try {
+        const detailCode = watchScreenCode(warmUp.context, DETAIL_SCREEN_FILE);
+        await firstSignIn(warmUp.context, `${server.url}/`, server.endpointUrl);
+        const page = warmUp.context.pages()[0];
+        await detailCode.loaded(page);
+        await openDetail(page);
+      } finally {
+        await warmUp.close();
+      }
       for (let i = 0; i < RUNS; i++) {
         limits.push(await inBaselinePage(baselineUrl, limitIn));
         loads.push(await inBaselinePage(baselineUrl, loadIn));
@@ -449,8 +465,9 @@ export async function run(): Promise<void> {
       const busy = median(busyDetails);
       const idle = median(idleDetails);
       console.log(`Requests from the sign-in to the network quiet: ${signInRequests.join(", ")}`);
-      console.log(`Card tap to the detail's left panel, the record fetch running: ${list(busyDetails)}`);
-      console.log(`Card tap to the detail's left panel, network quiet (limit):     ${list(idleDetails)}`);
+      const inMs = (values: readonly number[]) => values.map((value) => `${value.toFixed(1)} ms`).join(", ");
+      console.log(`Card tap to the detail's left panel, the record fetch running: ${inMs(busyDetails)}`);
+      console.log(`Card tap to the detail's left panel, network quiet (limit):     ${inMs(idleDetails)}`);
       judgeRatio("card tap to the detail's panel while the record fetch runs", busy, idle, DETAIL_GOAL, {
         limitIs: "the same with the network quiet",
       });

@@ -236,11 +236,11 @@ describe("layouts and contents", () => {
 });
 
 describe("searches, code groups, selection and sub-filters", () => {
-  test("a search result keeps its text, also for no rows and for the empty text", () => {
+  test("a search result keeps its text, also for no rows and for the empty text", async () => {
     dispatch({ type: Types.FILTER_FILTER_CONTENT, data: { content: [], filterGroupId: GROUP, filterString: "pump" } });
-    expect(FilterSearchLocalStorage.getFilterSearchString(GROUP)).toBe("pump");
+    await vi.waitFor(() => expect(FilterSearchLocalStorage.getFilterSearchString(GROUP)).toBe("pump"));
     dispatch({ type: Types.FILTER_FILTER_CONTENT, data: { content: [], filterGroupId: GROUP, filterString: "" } });
-    expect(FilterSearchLocalStorage.getFilterSearchString(GROUP)).toBe("");
+    await vi.waitFor(() => expect(FilterSearchLocalStorage.getFilterSearchString(GROUP)).toBe(""));
     expect(heard[0]).toEqual([Events.CONTENT_FILTERED, { content: [], filterGroupId: GROUP, searchString: "pump" }]);
   });
 

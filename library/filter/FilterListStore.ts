@@ -180,8 +180,9 @@ function handle(action: ActionRecord): void {
         filterGroupId: data.filterGroupId,
         searchString: data.filterString,
       });
-      // Kept for the list's next opening, after the lists have drawn the result: no listener reads it back.
-      FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString);
+      // Kept for the list's next opening, in a task of its own: no listener reads it back, and the lists' drawing of
+      // the result, in this task, reaches the screen without waiting for the storage's read and write.
+      setTimeout(() => FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString), 0);
       break;
     case Types.FILTER_FILTER_CONTENT_FAILED:
       // The list's search text stays the one its shown rows were found with.

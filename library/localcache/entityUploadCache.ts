@@ -36,6 +36,7 @@ export const entityUploadCache = {
   getLinkedEntities: queries.getLinkedEntities,
   getNoStatusInspectionTasks: queries.getNoStatusInspectionTasks,
   getInspectionTasks: queries.getInspectionTasks,
+  getAllInspectionTasks: queries.getAllInspectionTasks,
   retrieveCacheTransactions: queries.retrieveCacheTransactions,
   retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
   retrieveViewerTransactionPage: queries.retrieveViewerTransactionPage,

@@ -305,6 +305,11 @@ describe("the rows of one assignment", () => {
     expect(ids(await localCache.getInspectionTasks(SA1))).toEqual(elementValues.filter((id) => !others.has(id)));
     expect(ids(await localCache.getNoStatusInspectionTasks(SA1))).toEqual(newValues.filter((id) => !others.has(id)));
     expect(ids(await localCache.getInspectionTasks(`${SA1}0`))).toEqual(["OTHER-LONGER"]);
+    // Both kinds in one read give what the two reads give one after the other.
+    expect(ids(await localCache.getAllInspectionTasks(SA1.toLowerCase()))).toEqual([
+      ...newValues.filter((id) => !others.has(id)),
+      ...elementValues.filter((id) => !others.has(id)),
+    ]);
     for (const condition of ["status = ?", "(status IS NULL OR status <> ?)"]) {
       const plan = await sqlRows(
         localCache.db!,
@@ -313,6 +318,13 @@ describe("the rows of one assignment", () => {
       );
       expect(plan.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
     }
+    // Both kinds in one statement go by the same index.
+    const both = await sqlRows(
+      localCache.db!,
+      `EXPLAIN QUERY PLAN SELECT * FROM entity_upload WHERE (${PARENT_KEY_SQL} = ? OR (${PARENT_KEY_SQL} >= ? AND ${PARENT_KEY_SQL} < ?)) AND ((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?))) ORDER BY _id`,
+      [SA1, `${SA1}_`, `${SA1}\``, "ServiceAssignmentValue", S.noEntityStatus, "ServiceAssignmentElementValue", S.noEntityStatus],
+    );
+    expect(both.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
   });
 
   test("wildcards in an assignment id are meant literally", async () => {

@@ -353,6 +353,28 @@ export async function getInspectionTasks(
   return rows.map((row) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) }));
 }
 
+/**
+ * Both kinds of the assignment's cached inspection values in one read, as the two reads above give them one after
+ * the other: the values without status first, then the element values, each in `_id` order. The safety marks of an
+ * agenda ask this of every listed assignment at once: one statement each instead of two.
+ */
+export async function getAllInspectionTasks(
+  db: SqliteDatabase,
+  serviceAssignmentId: unknown,
+): Promise<InspectionTaskEntry[]> {
+  const rows = await parentRows(
+    db,
+    "getAllInspectionTasks",
+    serviceAssignmentId,
+    "((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?)))",
+    ["ServiceAssignmentValue", S.noEntityStatus, "ServiceAssignmentElementValue", S.noEntityStatus],
+  );
+  const entry = (row: SqlRow) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) });
+  const withoutStatus = rows.filter((row) => row.entity_name === "ServiceAssignmentValue");
+  const elementValues = rows.filter((row) => row.entity_name !== "ServiceAssignmentValue");
+  return [...withoutStatus.map(entry), ...elementValues.map(entry)];
+}
+
 /** Ids of one read of several assignments' signatures: well below SQLite's limit of bound values. */
 const WEX_IDS_PER_READ = 400;
 

@@ -258,6 +258,8 @@ export const localCache = {
     withDb((db) => entityUploadCache.getNoStatusInspectionTasks(db, serviceAssignmentId)),
   getInspectionTasks: (serviceAssignmentId: unknown) =>
     withDb((db) => entityUploadCache.getInspectionTasks(db, serviceAssignmentId)),
+  getAllInspectionTasks: (serviceAssignmentId: unknown) =>
+    withDb((db) => entityUploadCache.getAllInspectionTasks(db, serviceAssignmentId)),
 
   // Service assignment status-change log.
   /** The revert flag is stored as 1 or 0 (a missing one counts as false). */

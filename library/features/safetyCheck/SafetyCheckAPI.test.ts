@@ -173,7 +173,7 @@ describe("reading and merging the tasks", () => {
     await cacheTask(noList, { ServiceAssignmentElementValue: noList.ServiceAssignmentElementValue });
     expect(ids(await SafetyCheckAPI.getSafetyInspectionTaskFromCache(ASSIGNMENT))).toEqual(["C-SAFE"]);
     settings({ codes: [] });
-    const read = vi.spyOn(localCache, "getInspectionTasks");
+    const read = vi.spyOn(localCache, "getAllInspectionTasks");
     onTestFinished(() => read.mockRestore());
     expect(await SafetyCheckAPI.getSafetyInspectionTaskFromCache(ASSIGNMENT)).toEqual([]);
     expect(read).not.toHaveBeenCalled();

@@ -141,11 +141,9 @@ function selectedSkillCodes(): unknown[] {
 
 /** The entity maps of the assignment's cached inspection values that carry a check list. */
 async function cachedTaskMaps(serviceAssignmentID: string): Promise<Record<string, any>[]> {
-  const reads = await Promise.allSettled([
-    localCache.getNoStatusInspectionTasks(serviceAssignmentID),
-    localCache.getInspectionTasks(serviceAssignmentID),
-  ]);
-  return reads.flatMap(mapsOf).filter((map) => map.ServiceCheckList);
+  // Both kinds in one statement: the agenda asks this of every listed assignment at once.
+  const [read] = await Promise.allSettled([localCache.getAllInspectionTasks(serviceAssignmentID)]);
+  return mapsOf(read).filter((map) => map.ServiceCheckList);
 }
 
 /**
