@@ -322,7 +322,15 @@ describe("the rows of one assignment", () => {
     const both = await sqlRows(
       localCache.db!,
       `EXPLAIN QUERY PLAN SELECT * FROM entity_upload WHERE (${PARENT_KEY_SQL} = ? OR (${PARENT_KEY_SQL} >= ? AND ${PARENT_KEY_SQL} < ?)) AND ((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?))) ORDER BY _id`,
-      [SA1, `${SA1}_`, `${SA1}\``, "ServiceAssignmentValue", S.noEntityStatus, "ServiceAssignmentElementValue", S.noEntityStatus],
+      [
+        SA1,
+        `${SA1}_`,
+        `${SA1}\``,
+        "ServiceAssignmentValue",
+        S.noEntityStatus,
+        "ServiceAssignmentElementValue",
+        S.noEntityStatus,
+      ],
     );
     expect(both.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
   });
