@@ -11,6 +11,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { RecordedRequest } from "@backend/controlClient";
 import { maxRecordedRequests } from "@backend/settings";
 import { zarnlogger } from "@framework/core/logger";
@@ -31,11 +33,21 @@ import { startBenchBackend } from "./startBenchBackend";
 const LARGE = 50;
 const SMALL = 10;
 const NONE = 0;
-const TURNS = 7;
+const TURNS = 11;
+/**
+ * Turns whose downloads of 10 and 50 are also fetched whole as plain reads, for the record (no goal judges them):
+ * left out of the later turns, which so take more samples of the growth in the same time.
+ */
+const RECORD_TURNS = 3;
 /** What a browser keeps in flight to one host. */
 const PARALLEL = 6;
 
 const GOAL = 2;
+
+// Every timed run, a download or plain reads, starts from a collected heap, so that no run pays for the garbage of
+// the runs before it (a download of 50 left behind it is met by the next run, whichever side that is).
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 /** The headers the framework's HTTP layer puts on every read, with the demo technician's credential. */
 const plainHeaders = new Headers({
@@ -65,6 +77,7 @@ async function download(backend: LibraryBackend, count: number): Promise<Downloa
     if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE)
       outcome = action.data as typeof outcome;
   });
+  collectGarbage();
   const start = performance.now();
   try {
     await BatchDlManager.startProcess({
@@ -96,6 +109,7 @@ function plainReads(origin: string, reads: readonly RecordedRequest[]): Promise<
 /** The addresses fetched plainly, `PARALLEL` in flight, each answer read whole; the time of the sends. */
 async function plainFetches(urls: readonly string[]): Promise<number> {
   let next = 0;
+  collectGarbage();
   const start = performance.now();
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
@@ -151,7 +165,7 @@ export async function run(): Promise<void> {
         const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
         const made = await download(backend, n);
         run.ms.push(made.ms);
-        run.plain.push(await plainReads(bench.url, made.reads));
+        if (n === NONE || turn < RECORD_TURNS) run.plain.push(await plainReads(bench.url, made.reads));
         run.reads = made.reads.length;
         distinctAt.set(n, distinctUrls(bench.url, made.reads));
         run.distinct = distinctAt.get(n)?.length ?? 0;
@@ -177,7 +191,9 @@ export async function run(): Promise<void> {
         `  samples ${n}: download ${run.ms.map((v) => v.toFixed(0)).join(", ")} ms; plain ${run.plain.map((v) => v.toFixed(0)).join(", ")} ms`,
       );
     }
-    console.log(`median of ${TURNS} runs at each size, the plain reads ${PARALLEL} in flight:`);
+    console.log(
+      `median of ${TURNS} runs at each size (the plain reads of 10 and 50 whole: of ${RECORD_TURNS}), ${PARALLEL} in flight:`,
+    );
     for (const [n, figures] of [
       [NONE, none],
       [SMALL, small],
