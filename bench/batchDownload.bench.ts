@@ -3,13 +3,16 @@
 // each download against its distinct GET requests (as the back end's request log has them, each address once) sent
 // as plain fetch calls, six in flight at once as a browser keeps them to one host, in the same run:
 // (a) the fixed part: a download of no assignment, whose stages still run (layouts, the list, the filter tree);
-// (b) the part per assignment: the growth from 10 to 50 assignments, per assignment, of the download, against the
-//     distinct reads the larger adds, fetched plainly by themselves in the same turn (a ratio of whole downloads at
-//     two sizes could only fall as more assignments share the fixed part);
+// (b) the part per assignment: the growth from 10 to 50 assignments, per assignment, of the download (the median of
+//     the turns' growths, the sizes of a turn run one after the other, in the reverse order every other turn),
+//     against the distinct reads the larger adds, fetched plainly by themselves in the same turn (a ratio of whole
+//     downloads at two sizes could only fall as more assignments share the fixed part);
 // and, for the record, 50 assignments whole.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { RecordedRequest } from "@backend/controlClient";
 import { maxRecordedRequests } from "@backend/settings";
 import { zarnlogger } from "@framework/core/logger";
@@ -30,11 +33,21 @@ import { startBenchBackend } from "./startBenchBackend";
 const LARGE = 50;
 const SMALL = 10;
 const NONE = 0;
-const TURNS = 3;
+const TURNS = 11;
+/**
+ * Turns whose downloads of 10 and 50 are also fetched whole as plain reads, for the record (no goal judges them):
+ * left out of the later turns, which so take more samples of the growth in the same time.
+ */
+const RECORD_TURNS = 3;
 /** What a browser keeps in flight to one host. */
 const PARALLEL = 6;
 
 const GOAL = 2;
+
+// Every timed run, a download or plain reads, starts from a collected heap, so that no run pays for the garbage of
+// the runs before it (a download of 50 left behind it is met by the next run, whichever side that is).
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 /** The headers the framework's HTTP layer puts on every read, with the demo technician's credential. */
 const plainHeaders = new Headers({
@@ -64,6 +77,7 @@ async function download(backend: LibraryBackend, count: number): Promise<Downloa
     if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE)
       outcome = action.data as typeof outcome;
   });
+  collectGarbage();
   const start = performance.now();
   try {
     await BatchDlManager.startProcess({
@@ -95,6 +109,7 @@ function plainReads(origin: string, reads: readonly RecordedRequest[]): Promise<
 /** The addresses fetched plainly, `PARALLEL` in flight, each answer read whole; the time of the sends. */
 async function plainFetches(urls: readonly string[]): Promise<number> {
   let next = 0;
+  collectGarbage();
   const start = performance.now();
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
@@ -138,14 +153,19 @@ export async function run(): Promise<void> {
     // The growth's plain reads, fetched by themselves: the difference of two whole plain runs, each over the fixed
     // part's 1,200 reads, swings from run to run by more than the growth it would measure (0.8 to 11 ms).
     const grownPlain: number[] = [];
+    // The growth of the download in each turn, its two sizes run next to each other: the speed of the shared machine
+    // drifts between turns by more than the growth (a download of one size swung 2.1 to 2.9 s in three turns), so
+    // the difference of two medians, each taken over other turns, measured the drift as much as the growth.
+    const grownMs: number[] = [];
     let grownDistinct = 0;
     for (let turn = 0; turn < TURNS; turn++) {
       const distinctAt = new Map<number, string[]>();
-      for (const n of sizes) {
+      // Every other turn in the reverse order, so that neither size always meets the machine the other warmed.
+      for (const n of turn % 2 === 0 ? sizes : [...sizes].reverse()) {
         const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
         const made = await download(backend, n);
         run.ms.push(made.ms);
-        run.plain.push(await plainReads(bench.url, made.reads));
+        if (n === NONE || turn < RECORD_TURNS) run.plain.push(await plainReads(bench.url, made.reads));
         run.reads = made.reads.length;
         distinctAt.set(n, distinctUrls(bench.url, made.reads));
         run.distinct = distinctAt.get(n)?.length ?? 0;
@@ -157,13 +177,23 @@ export async function run(): Promise<void> {
       // by count: the added reads' time scaled to that number.
       grownDistinct = larger.length - smaller.size;
       grownPlain.push(added.length === 0 ? 0 : ((await plainFetches(added)) * grownDistinct) / added.length);
+      const msAt = (n: number) => runs.get(n)?.ms[turn] ?? Number.NaN;
+      grownMs.push(msAt(LARGE) - msAt(SMALL));
     }
     const at = (n: number) => {
       const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
       return { ms: median(run.ms), plain: median(run.plain), reads: run.reads, distinct: run.distinct };
     };
     const [none, small, large] = sizes.map(at);
-    console.log(`median of ${TURNS} runs at each size, the plain reads ${PARALLEL} in flight:`);
+    for (const n of sizes) {
+      const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
+      console.log(
+        `  samples ${n}: download ${run.ms.map((v) => v.toFixed(0)).join(", ")} ms; plain ${run.plain.map((v) => v.toFixed(0)).join(", ")} ms`,
+      );
+    }
+    console.log(
+      `median of ${TURNS} runs at each size (the plain reads of 10 and 50 whole: of ${RECORD_TURNS}), ${PARALLEL} in flight:`,
+    );
     for (const [n, figures] of [
       [NONE, none],
       [SMALL, small],
@@ -186,10 +216,13 @@ export async function run(): Promise<void> {
     });
     judgeRatio(
       `batch download, part per assignment (${SMALL} to ${LARGE})`,
-      (large.ms - small.ms) / grown,
+      median(grownMs) / grown,
       median(grownPlain) / grown,
       GOAL,
       { limitIs: "its added reads plain" },
+    );
+    console.log(
+      `  the download's growth from ${SMALL} to ${LARGE} in each turn: ${grownMs.map((v) => v.toFixed(0)).join(", ")} ms`,
     );
     console.log(
       `  the ${grownDistinct} added distinct reads plain: ${grownPlain.map((v) => v.toFixed(0)).join(", ")} ms; the ` +

@@ -2,7 +2,9 @@
 // the kinds a sync-point replay leaves (status changes, meter readings, inspection results, other records' updates,
 // all on their assignment's queue) written to their records, against plain one-row status updates of the rows the
 // listener writes, in one transaction, on the same database in the same run; and the cost per result with 2,000 rows
-// cached against that with 200. The runs of the cases alternate, so that both meet the same machine.
+// cached against that with 200. The runs of the cases alternate, so that both meet the same machine, and within a
+// turn the listener and the plain updates take turns going first; the first turns of both warm the compiled code and
+// are not counted (the listener's first runs took half again its later ones, and a median of four counted them).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +18,9 @@ import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { judgeRatio } from "./goals";
 
 const SIZES = [200, 2_000] as const;
-const TURNS = 4;
+const TURNS = 9;
+/** Turns of every run, both sides alike, before any counts. */
+const WARM_UP = 2;
 const RATIO_GOAL = 2;
 const GROWTH_GOAL = 1.3;
 /** Changes per assignment, as a replay leaves them. */
@@ -212,11 +216,26 @@ export async function measure(): Promise<void> {
     for (const size of SIZES) cases.push(await prepare(size));
     const times = new Map<string, number[]>();
     const keep = (name: string, ms: number) => times.set(name, [...(times.get(name) ?? []), ms]);
-    for (let turn = 0; turn < TURNS; turn++) {
+    for (let turn = 0; turn < WARM_UP + TURNS; turn++) {
+      const counted = turn >= WARM_UP;
       for (const c of cases) {
-        keep(`listener ${c.size}`, await listener(c));
-        keep(`one at a time ${c.size}`, await listener(c, true));
-        keep(`plain ${c.size}`, await plainUpdates(c));
+        const mapped = async () => {
+          const ms = await listener(c);
+          if (counted) keep(`listener ${c.size}`, ms);
+        };
+        const plain = async () => {
+          const ms = await plainUpdates(c);
+          if (counted) keep(`plain ${c.size}`, ms);
+        };
+        if (turn % 2 === 0) {
+          await mapped();
+          await plain();
+        } else {
+          await plain();
+          await mapped();
+        }
+        const alone = await listener(c, true);
+        if (counted) keep(`one at a time ${c.size}`, alone);
       }
     }
     const median = (name: string) => {
@@ -224,6 +243,8 @@ export async function measure(): Promise<void> {
       return sorted[Math.floor(sorted.length / 2)];
     };
     console.log(`sync results: median of ${TURNS} runs of each`);
+    for (const [name, values] of times)
+      console.log(`  samples ${name}: ${values.map((v) => v.toFixed(1)).join(", ")} ms`);
     for (const c of cases) {
       const mapped = median(`listener ${c.size}`);
       const plain = median(`plain ${c.size}`);
