@@ -154,6 +154,7 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
     batchDlRunReport.failed("the download stopped", failure);
   } finally {
     letGoOfStores();
+    batchDlDb.forgetDownloadReads();
   }
   const failures = batchDlRunReport.failureCount();
   if (failures > 0) {

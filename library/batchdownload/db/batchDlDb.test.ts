@@ -548,6 +548,8 @@ describe("single writes asked together", () => {
       "INSERT INTO filterlayout_column_mapping (filter_group_id, column_order, child_filter_parameter) VALUES (?, ?, ?)",
       [G1, "not a number", "P9"],
     );
+    // The orders kept from the pages stored before were read before this write around the layout's store.
+    batchDlDb.forgetDownloadReads();
     const outcomes = await Promise.allSettled([
       batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Processing),
       batchDlDb.saveFilterContent(G1, G1, texts[0], page(["k1"]) as never),

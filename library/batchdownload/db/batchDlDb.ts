@@ -27,6 +27,7 @@ import {
   clearAllStatements,
   contentTablesReadFailed,
   filterLayoutMapping,
+  forgetValueOrders,
 } from "./filterLayoutMapping";
 import { filterLayoutSubFilterMapping } from "./filterLayoutSubFilterMapping";
 import { filterRowActionLinkMapping } from "./filterRowActionLinkMapping";
@@ -436,6 +437,12 @@ function forgetRemembered(): void {
   remembered.clear();
 }
 
+/** Drops what a download remembered of its reads: asked when it ends, however it ends. */
+function forgetDownloadReads(): void {
+  forgetRemembered();
+  forgetValueOrders();
+}
+
 /** A copy, so that a caller changing an answer changes no later one. */
 function copied<R>(answer: Promise<unknown>): Promise<R> {
   return answer.then((value) => (value !== null && typeof value === "object" ? structuredClone(value) : value) as R);
@@ -521,6 +528,8 @@ export const batchDlDb = {
   },
 
   createSchema,
+
+  forgetDownloadReads,
 
   /** Asks for incremental auto-vacuum and checks that the file has it; failures are only logged. */
   enableIncrementalAutoVacuum(): void {

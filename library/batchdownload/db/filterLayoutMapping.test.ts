@@ -259,6 +259,51 @@ describe("pages of content", () => {
     await expect(batchDlDb.getFilterContents(PLAIN, FILTER, -1)).rejects.toThrow(/no such table/);
   });
 
+  const renamed: FilterLayoutRecord = {
+    FilterGroupID: GROUP,
+    MainTableID: OTHER_TABLE,
+    ColumnList: [
+      { ColumnOrder: 2, ChildFilterParameter: "Q0" },
+      { ColumnOrder: 7, ChildFilterParameter: "Q1" },
+    ],
+  };
+  const renamedPage = () =>
+    page([
+      "N",
+      [
+        [2, "two"],
+        [7, "seven"],
+      ],
+    ]);
+  const storedParameters = async () =>
+    (await batchDlDb.getFilterContents(GROUP, FILTER, -1))?.map((e) => e.ChildFilterParameters);
+
+  test.each([
+    ["after the pages before it have stored", false],
+    ["in the same turn as a page still to be stored", true],
+  ])("a layout stored anew gives the pages asked after it its columns: %s", async (_name, sameTurn) => {
+    const before = batchDlDb.saveFilterContent(GROUP, FILTER, null, page(["OLD", [[1, "one"]]]));
+    if (!sameTurn) await before;
+    const cleared = batchDlDb.clearBatchDLDB();
+    if (!sameTurn) await cleared;
+    const stored = batchDlDb.saveFilterLayout(renamed);
+    await Promise.all([before, cleared, stored, batchDlDb.saveFilterContent(GROUP, FILTER, null, renamedPage())]);
+    expect(await storedParameters()).toEqual([{ Q0: "two", Q1: "seven" }]);
+  });
+
+  test("the end of a download forgets the columns its pages were stored with", async () => {
+    await batchDlDb.saveFilterContent(GROUP, FILTER, null, page(["R1", [[1, "one"]]]));
+    const db = batchDlDb.db!;
+    await sqlRows(db, "UPDATE filterlayout_column_mapping SET column_order = 9 WHERE column_order = 5");
+    await sqlRows(db, `ALTER TABLE "${contentTable(GROUP)}" ADD COLUMN column_order_9 TEXT`);
+    batchDlDb.forgetDownloadReads();
+    await batchDlDb.saveFilterContent(GROUP, FILTER, null, page(["R2", [[9, "nine"]]]));
+    expect(await storedParameters()).toEqual([
+      { P0: "one", P1: null },
+      { P0: null, P1: "nine" },
+    ]);
+  });
+
   test("of two columns with one parameter name the later one gives the value", async () => {
     await batchDlDb.saveFilterLayout({
       FilterGroupID: PLAIN,

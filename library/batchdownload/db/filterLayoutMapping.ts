@@ -113,8 +113,24 @@ function createTable(tx: SqlTransaction, onError: SchemaErrorCallback): void {
   tx.executeSql(CREATE_ASSIGNMENT_MAPPING, [], undefined, onError);
 }
 
+/**
+ * The value orders of the groups whose pages were stored, per database and upper-cased group id: a download stores
+ * some hundreds of pages of a few lists, and what they are read from changes only with a layout stored anew (after a
+ * clear). Kept until a layout's store is asked for or the download ends (`forgetValueOrders`).
+ */
+let keptOrders = new WeakMap<SqliteDatabase, Map<string, number[]>>();
+/** Counts the forgets: a read asked before the latest one may have read what was since written, and is not kept. */
+let ordersGeneration = 0;
+
+/** Drops the kept value orders: the mappings are about to be written, or the download that read them has ended. */
+export function forgetValueOrders(): void {
+  keptOrders = new WeakMap();
+  ordersGeneration++;
+}
+
 /** Records the layout's parameter and special columns and creates its content table, all in one transaction. */
 async function saveFilterLayout(db: SqliteDatabase, jsonObj: FilterLayoutRecord): Promise<void> {
+  forgetValueOrders();
   try {
     if (typeof jsonObj !== "object" || jsonObj === null) throw new TypeError("The filter layout is missing");
     const layout = structuredClone(jsonObj);
@@ -197,6 +213,8 @@ async function saveFilterContent(
   });
   // It shares the commit of the download's queue writes asked for beside it; its rows go in a savepoint of their
   // own, so that a refused row leaves none of the page and fails it alone.
+  const group = filterGroupId.toUpperCase();
+  const askedIn = ordersGeneration;
   await groupedWrite(db, (tx, next, fail) => {
     const failed = (line: string) => (t: SqlTransaction, error: SqlError) => {
       console.error(line, error);
@@ -204,6 +222,48 @@ async function saveFilterContent(
       next(t);
       return false;
     };
+    const store = (tx2: SqlTransaction, orders: readonly number[]) => {
+      const names = ["filter_group_id", "filter_id", "params_used", "row_primary_key", ...orders.map(valueColumn)];
+      const insert = `INSERT OR REPLACE INTO ${quoted(table)} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`;
+      if (rows.length === 0) {
+        next(tx2);
+        return;
+      }
+      let refused: SqlError | undefined;
+      const end = (t: SqlTransaction) => {
+        if (refused) {
+          fail(refused);
+          t.executeSql(`ROLLBACK TO ${PAGE_SAVEPOINT}`);
+        }
+        t.executeSql(`RELEASE ${PAGE_SAVEPOINT}`);
+        next(t);
+      };
+      tx2.executeSql(`SAVEPOINT ${PAGE_SAVEPOINT}`);
+      rows.forEach(({ primaryKey, values }, i) => {
+        const last = i === rows.length - 1;
+        tx2.executeSql(
+          insert,
+          [
+            filterGroupId,
+            filterId,
+            paramsUsed ?? null,
+            primaryKey,
+            ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
+          ],
+          last ? end : undefined,
+          (t, error) => {
+            refused ??= error;
+            if (last) end(t);
+            return false;
+          },
+        );
+      });
+    };
+    const known = keptOrders.get(db)?.get(group);
+    if (known) {
+      store(tx, known);
+      return;
+    }
     tx.executeSql(
       "SELECT column_order FROM filterlayout_column_mapping WHERE filter_group_id = ? ORDER BY _id",
       [filterGroupId],
@@ -220,47 +280,12 @@ async function saveFilterContent(
               failed("Reading the value orders of FilterLayoutMapping Failed")(tx2, error as SqlError);
               return;
             }
-            const names = [
-              "filter_group_id",
-              "filter_id",
-              "params_used",
-              "row_primary_key",
-              ...orders.map(valueColumn),
-            ];
-            const insert = `INSERT OR REPLACE INTO ${quoted(table)} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`;
-            if (rows.length === 0) {
-              next(tx2);
-              return;
+            if (askedIn === ordersGeneration) {
+              const perDb = keptOrders.get(db) ?? new Map<string, number[]>();
+              keptOrders.set(db, perDb);
+              perDb.set(group, orders);
             }
-            let refused: SqlError | undefined;
-            const end = (t: SqlTransaction) => {
-              if (refused) {
-                fail(refused);
-                t.executeSql(`ROLLBACK TO ${PAGE_SAVEPOINT}`);
-              }
-              t.executeSql(`RELEASE ${PAGE_SAVEPOINT}`);
-              next(t);
-            };
-            tx2.executeSql(`SAVEPOINT ${PAGE_SAVEPOINT}`);
-            rows.forEach(({ primaryKey, values }, i) => {
-              const last = i === rows.length - 1;
-              tx2.executeSql(
-                insert,
-                [
-                  filterGroupId,
-                  filterId,
-                  paramsUsed ?? null,
-                  primaryKey,
-                  ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
-                ],
-                last ? end : undefined,
-                (t, error) => {
-                  refused ??= error;
-                  if (last) end(t);
-                  return false;
-                },
-              );
-            });
+            store(tx2, orders);
           },
           failed("Retrieving the assignment column of FilterContentAssignmentMapping Failed"),
         );
