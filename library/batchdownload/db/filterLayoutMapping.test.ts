@@ -283,16 +283,19 @@ describe("pages of content", () => {
     ["in the same turn as a page still to be stored", true],
   ])("a layout stored anew gives the pages asked after it its columns: %s", async (_name, sameTurn) => {
     const before = batchDlDb.saveFilterContent(GROUP, FILTER, null, page(["OLD", [[1, "one"]]]));
-    if (!sameTurn) await before;
+    const readBefore = batchDlDb.getFilterContents(GROUP, FILTER, -1);
+    if (!sameTurn) await Promise.all([before, readBefore]);
     const cleared = batchDlDb.clearBatchDLDB();
     if (!sameTurn) await cleared;
     const stored = batchDlDb.saveFilterLayout(renamed);
     await Promise.all([before, cleared, stored, batchDlDb.saveFilterContent(GROUP, FILTER, null, renamedPage())]);
+    expect((await readBefore)?.map((e) => e.ChildFilterParameters)).toEqual([{ P0: "one", P1: null }]);
     expect(await storedParameters()).toEqual([{ Q0: "two", Q1: "seven" }]);
   });
 
-  test("the end of a download forgets the columns its pages were stored with", async () => {
+  test("the end of a download forgets the columns its pages were stored and read with", async () => {
     await batchDlDb.saveFilterContent(GROUP, FILTER, null, page(["R1", [[1, "one"]]]));
+    expect(await storedParameters()).toEqual([{ P0: "one", P1: null }]);
     const db = batchDlDb.db!;
     await sqlRows(db, "UPDATE filterlayout_column_mapping SET column_order = 9 WHERE column_order = 5");
     await sqlRows(db, `ALTER TABLE "${contentTable(GROUP)}" ADD COLUMN column_order_9 TEXT`);

@@ -114,18 +114,31 @@ function createTable(tx: SqlTransaction, onError: SchemaErrorCallback): void {
 }
 
 /**
- * The value orders of the groups whose pages were stored, per database and upper-cased group id: a download stores
- * some hundreds of pages of a few lists, and what they are read from changes only with a layout stored anew (after a
- * clear). Kept until a layout's store is asked for or the download ends (`forgetValueOrders`).
+ * What the pages and reads of a download read of a list's mappings (its value orders, its parameter and special
+ * columns), per database and kind with the upper-cased group id: a download stores and reads some hundreds of pages
+ * of a few lists, and the mappings change only with a layout stored anew (after a clear). Kept until a layout's
+ * store is asked for or the download ends (`forgetValueOrders`).
  */
-let keptOrders = new WeakMap<SqliteDatabase, Map<string, number[]>>();
+let kept = new WeakMap<SqliteDatabase, Map<string, unknown>>();
 /** Counts the forgets: a read asked before the latest one may have read what was since written, and is not kept. */
-let ordersGeneration = 0;
+let keptGeneration = 0;
 
-/** Drops the kept value orders: the mappings are about to be written, or the download that read them has ended. */
+/** Drops the kept mappings: they are about to be written, or the download that read them has ended. */
 export function forgetValueOrders(): void {
-  keptOrders = new WeakMap();
-  ordersGeneration++;
+  kept = new WeakMap();
+  keptGeneration++;
+}
+
+function keptRead<T>(db: SqliteDatabase, key: string): T | undefined {
+  return kept.get(db)?.get(key) as T | undefined;
+}
+
+/** Keeps what a read asked for in generation `askedIn` found, unless the mappings may have been written since. */
+function keep(db: SqliteDatabase, key: string, value: unknown, askedIn: number): void {
+  if (askedIn !== keptGeneration) return;
+  const perDb = kept.get(db) ?? new Map<string, unknown>();
+  kept.set(db, perDb);
+  perDb.set(key, value);
 }
 
 /** Records the layout's parameter and special columns and creates its content table, all in one transaction. */
@@ -213,8 +226,8 @@ async function saveFilterContent(
   });
   // It shares the commit of the download's queue writes asked for beside it; its rows go in a savepoint of their
   // own, so that a refused row leaves none of the page and fails it alone.
-  const group = filterGroupId.toUpperCase();
-  const askedIn = ordersGeneration;
+  const ordersKey = `orders:${filterGroupId.toUpperCase()}`;
+  const askedIn = keptGeneration;
   await groupedWrite(db, (tx, next, fail) => {
     const failed = (line: string) => (t: SqlTransaction, error: SqlError) => {
       console.error(line, error);
@@ -259,7 +272,7 @@ async function saveFilterContent(
         );
       });
     };
-    const known = keptOrders.get(db)?.get(group);
+    const known = keptRead<number[]>(db, ordersKey);
     if (known) {
       store(tx, known);
       return;
@@ -280,11 +293,7 @@ async function saveFilterContent(
               failed("Reading the value orders of FilterLayoutMapping Failed")(tx2, error as SqlError);
               return;
             }
-            if (askedIn === ordersGeneration) {
-              const perDb = keptOrders.get(db) ?? new Map<string, number[]>();
-              keptOrders.set(db, perDb);
-              perDb.set(group, orders);
-            }
+            keep(db, ordersKey, orders, askedIn);
             store(tx2, orders);
           },
           failed("Retrieving the assignment column of FilterContentAssignmentMapping Failed"),
@@ -315,6 +324,9 @@ async function readContents(
 ): Promise<{ mappings: Mappings; rows: SqlRow[] }> {
   const table = contentTableName(filterGroupId);
   const statement = select(table);
+  const mappingsKey = `${kind}:${filterGroupId.toUpperCase()}`;
+  const askedIn = keptGeneration;
+  const known = keptRead<Mappings>(db, mappingsKey);
   const mappings: Mappings = { parameters: [], specials: [] };
   let rows: SqlRow[] = [];
   const failed = (line: string) => (_tx: SqlTransaction, error: SqlError) => {
@@ -344,6 +356,10 @@ async function readContents(
           : "Retrieving the assignment column of FilterContentAssignmentMapping Failed",
       ),
     );
+  if (known) {
+    await runReadTransaction(db, readRowsStep);
+    return { mappings: known, rows };
+  }
   await runReadTransaction(db, (tx) => {
     if (kind === "special") {
       readSpecialsThen(tx, readRowsStep);
@@ -360,6 +376,7 @@ async function readContents(
       failed("Retrieving Column Mappings on FilterLayoutColumnMapping Failed"),
     );
   });
+  keep(db, mappingsKey, mappings, askedIn);
   return { mappings, rows };
 }
 
