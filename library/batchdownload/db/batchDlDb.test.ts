@@ -511,10 +511,14 @@ describe("single writes asked together", () => {
   });
   const contentRows = async () =>
     sqlRows(batchDlDb.db!, `SELECT row_primary_key, params_used FROM ${contentTable(G1)} ORDER BY _id`);
+  const manyKeys = Array.from({ length: 250 }, (_, i) => `many-${i}`);
 
   test.each([
     ["shares the commit of the queue writes beside it", ["k1", "k2"], 1],
     ["with a refused row stores none of its rows and fails alone", ["k1", "refused"], 0],
+    // Beyond the values one statement binds, the rows go one by one inside a savepoint.
+    ["too large for one statement shares the commit", manyKeys, 1],
+    ["too large for one statement, with a refused row, stores none and fails alone", [...manyKeys, "refused"], 0],
   ])("a page of a list's content %s", async (_what, keys, stored) => {
     await fillEveryTable();
     await batchDlDb.addContentDLEntry(request(texts[0]));

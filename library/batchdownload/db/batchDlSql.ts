@@ -128,7 +128,7 @@ export function groupedStatement(db: SqliteDatabase, sql: string, params: readon
 }
 
 /** The values SQLite binds to one statement at most in the smallest build the app runs on. */
-const MAX_BOUND_VALUES = 999;
+export const MAX_BOUND_VALUES = 999;
 
 /**
  * Rows of one table as one grouped write: a single multi-row INSERT, which SQLite applies whole or not at all,

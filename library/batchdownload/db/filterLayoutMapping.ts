@@ -7,7 +7,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { escapeLike, runReadTransaction, runTransaction, type SchemaErrorCallback } from "@library/localcache/cacheSql";
 import type { SqlError, SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
-import { groupedWrite, listOrNull, rowLimit } from "./batchDlSql";
+import { groupedWrite, listOrNull, MAX_BOUND_VALUES, rowLimit } from "./batchDlSql";
 
 export const FILTER_CONTENT_MAPPING_PREFIX = "filtercontent_mapping_for_";
 export const SPECIAL_ASSIGNMENT_COLUMN = "ServiceAssignmentElement.ServiceAssignmentElementID";
@@ -224,8 +224,8 @@ async function saveFilterContent(
     }
     return { primaryKey: row.PrimaryKey, values };
   });
-  // It shares the commit of the download's queue writes asked for beside it; its rows go in a savepoint of their
-  // own, so that a refused row leaves none of the page and fails it alone.
+  // It shares the commit of the download's queue writes asked for beside it; its rows go in one statement or a
+  // savepoint of their own, so that a refused row leaves none of the page and fails it alone.
   const ordersKey = `orders:${filterGroupId.toUpperCase()}`;
   const askedIn = keptGeneration;
   await groupedWrite(db, (tx, next, fail) => {
@@ -237,8 +237,26 @@ async function saveFilterContent(
     };
     const store = (tx2: SqlTransaction, orders: readonly number[]) => {
       const names = ["filter_group_id", "filter_id", "params_used", "row_primary_key", ...orders.map(valueColumn)];
-      const insert = `INSERT OR REPLACE INTO ${quoted(table)} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`;
+      const into = `INSERT OR REPLACE INTO ${quoted(table)} (${names.join(", ")}) VALUES `;
+      const one = `(${names.map(() => "?").join(", ")})`;
       if (rows.length === 0) {
+        next(tx2);
+        return;
+      }
+      const values = rows.map(({ primaryKey, values }) => [
+        filterGroupId,
+        filterId,
+        paramsUsed ?? null,
+        primaryKey,
+        ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
+      ]);
+      // A page that fits one statement is one multi-row insert, which SQLite applies whole or not at all: nothing to
+      // wait for before the next write goes in, where a savepoint's release must wait for its last row.
+      if (rows.length * names.length <= MAX_BOUND_VALUES) {
+        tx2.executeSql(into + Array(rows.length).fill(one).join(", "), values.flat(), undefined, (_t, error) => {
+          fail(error);
+          return false;
+        });
         next(tx2);
         return;
       }
@@ -252,24 +270,13 @@ async function saveFilterContent(
         next(t);
       };
       tx2.executeSql(`SAVEPOINT ${PAGE_SAVEPOINT}`);
-      rows.forEach(({ primaryKey, values }, i) => {
+      values.forEach((params, i) => {
         const last = i === rows.length - 1;
-        tx2.executeSql(
-          insert,
-          [
-            filterGroupId,
-            filterId,
-            paramsUsed ?? null,
-            primaryKey,
-            ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
-          ],
-          last ? end : undefined,
-          (t, error) => {
-            refused ??= error;
-            if (last) end(t);
-            return false;
-          },
-        );
+        tx2.executeSql(into + one, params, last ? end : undefined, (t, error) => {
+          refused ??= error;
+          if (last) end(t);
+          return false;
+        });
       });
     };
     const known = keptRead<number[]>(db, ordersKey);
