@@ -3,6 +3,7 @@
 // is announced as the table gives it back while it is stored; pages are read back) and tells the list screens what
 // happened through named events. It also holds the one sub-filter choice shared by all lists, the selected row and
 // the lists' search-bar state.
+import { afterThisTurn } from "@framework/index";
 import { BaseStore } from "@library/core/BaseStore";
 import { JsonUtils } from "@library/core/JsonUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -182,7 +183,7 @@ function handle(action: ActionRecord): void {
       });
       // Kept for the list's next opening, in a task of its own: no listener reads it back, and the lists' drawing of
       // the result, in this task, reaches the screen without waiting for the storage's read and write.
-      setTimeout(() => FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString), 0);
+      afterThisTurn(() => FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString));
       break;
     case Types.FILTER_FILTER_CONTENT_FAILED:
       // The list's search text stays the one its shown rows were found with.
