@@ -4,14 +4,14 @@
 // connection settings and the string table's texts.
 import { zarn } from "@framework/zarn";
 import { batchDlDb } from "@library/batchdownload/db/batchDlDb";
-import { openFreshBatchDlDb } from "@library/batchdownload/db/testing/batchDlDbForTests";
+import { closeBatchDlDbForTests, openFreshBatchDlDb } from "@library/batchdownload/db/testing/batchDlDbForTests";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SigninStore } from "../SigninStore";
 import {
   createBaseDataTable,
@@ -329,4 +329,19 @@ test("each time the screen is shown the batch download's queues are emptied and 
     unmount();
   }
   expect((await batchDlDb.getServiceAssignmentToDlList())?.map((row) => row.RowPrimaryKey)).toEqual(["A0", "A1"]);
+});
+
+test("shown before the start-up's own open of the batch download's database has begun, the screen still empties its queues", async () => {
+  // A reload can resolve the screen's load of the database's module before the start-up's.
+  await openFreshBatchDlDb();
+  await batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2, DataToUse: { filterGroupId: "G" } });
+  await closeBatchDlDbForTests();
+  const errors = vi.spyOn(console, "error");
+  try {
+    await renderForm();
+    await waitFor(async () => expect(await batchDlDb.getScreenNextPendingRequest(0)).toBeNull());
+    expect(errors.mock.calls.flat().join(" ")).not.toMatch(/Batch DL DB/);
+  } finally {
+    errors.mockRestore();
+  }
 });

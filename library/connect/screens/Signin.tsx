@@ -105,11 +105,16 @@ export function Signin() {
   const showAlert = useCallback((screenText: ScreenText) => setAlertMessage(text(screenText)), []);
 
   // Before the screen is first shown: the batch download's queues and mappings are emptied (its list of chosen
-  // assignments stays), without waiting; then the age of the last base-data load.
+  // assignments stays), without waiting; then the age of the last base-data load. The start-up's own open of the
+  // database may not have begun yet (on a reload this module's load can resolve first), so the clear asks for the
+  // open itself, which does nothing once it is under way.
   useEffect(() => {
     let alive = true;
     import("@library/batchdownload/db/batchDlDb").then(
-      ({ batchDlDb }) => batchDlDb.clearBatchDLDB(),
+      ({ batchDlDb }) => {
+        batchDlDb.open();
+        return batchDlDb.clearBatchDLDB();
+      },
       (error: unknown) => LoggerUtils.error(`An error has occurred while mounting signin component ${logText(error)}`),
     );
     void signinScreenService.readLastReplication().then((age) => {
