@@ -182,7 +182,7 @@ describe("the toolbar", () => {
     }
   });
 
-  test("the add button decides by the group until the layout is in, and hands the layout on once it is", async () => {
+  test("the add button decides by the group until the layout is in, takes no tap until then, and hands the layout on once it is", async () => {
     const permission = grant(false);
     const add = vi.fn();
     const { container, area } = draw({
@@ -191,6 +191,8 @@ describe("the toolbar", () => {
       onAddItemClick: add,
     });
     expect(buttons(container)).toContain("Add");
+    // A tap it could not act on shows as such, instead of being dropped by a button that looks ready.
+    expect(screen.getByRole("button", { name: "Add" })).toBeDisabled();
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     expect(add).not.toHaveBeenCalled();
     expect(permission).not.toHaveBeenCalled();
@@ -199,6 +201,7 @@ describe("the toolbar", () => {
     permission.mockReturnValue({ [LABOUR]: { canCreate: true } });
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     await rowsShown(area);
+    expect(screen.getByRole("button", { name: "Add" })).toBeEnabled();
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     expect(add).toHaveBeenCalledWith(expect.objectContaining({ FilterGroupID: LABOUR }));
   });

@@ -194,8 +194,17 @@ function ChildFilterList(props: ChildFilterListProps) {
             label={searchLabel}
             onClick={toggleSearch}
           />
+          {/* Shown by the group before the layout is in, but a new record's form needs the layout: until then the
+              button takes no tap, rather than looking ready and dropping it. */}
           {canAdd ? (
-            <IconButton source="#icon-add" clickable classNames={["btn-actions"]} label={addLabel} onClick={onAdd} />
+            <IconButton
+              source="#icon-add"
+              clickable
+              classNames={["btn-actions"]}
+              label={addLabel}
+              onClick={onAdd}
+              disabled={!layout}
+            />
           ) : null}
           {showsRefresh ? (
             <IconButton
