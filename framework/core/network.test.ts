@@ -226,6 +226,30 @@ describe("outcomes", () => {
     }
   });
 
+  test("a request's time-out ends with it: neither a request answered in time nor one sent beside it is aborted", async () => {
+    const held = await control.setFault({ kind: "latency", route: "/REST/Echo/Held", ms: 600_000, untilCleared: true });
+    await expect(request("/Echo/Quick", { timeout: 500 })).resolves.toMatchObject({ status: 200 });
+    let heldOutcome: unknown;
+    const heldRequest = request("/Echo/Held", { timeout: 60_000 }).then(
+      (response) => (heldOutcome = response),
+      (error: unknown) => (heldOutcome = error),
+    );
+    // A request beside it that times out: its time-out comes after the first request's would have.
+    const beside = await request("/Echo/Held", { timeout: 1000 }).catch((error: unknown) => error);
+    expect(beside).toMatchObject({ name: "TimeOut", message: "timeout" });
+    expect(heldOutcome).toBeUndefined();
+    await control.clearFaults(held.id);
+    await heldRequest;
+    expect(heldOutcome).toMatchObject({ status: 200, body: { echoed: true } });
+  });
+
+  test("after a request aborted on its time-out, the next request is sent and answered", async () => {
+    await control.setFault({ kind: "timeout", route: "/REST/Slow" });
+    await expect(request("/Slow", { timeout: 150 })).rejects.toMatchObject({ name: "TimeOut", message: "timeout" });
+    await expect(request("/Echo/Next", { timeout: 10_000 })).resolves.toMatchObject({ status: 200 });
+    expect((await control.requests({ path: "/REST/Echo/Next" })).length).toBe(1);
+  });
+
   test("a failure's text never carries credentials of the URL", async () => {
     const url = server.endpointUrl.replace("http://", "http://someone:Pa55word@");
     const error = (await requestWithoutBaseUrl(`${url}/Echo/X`).catch((e: unknown) => e)) as TimeOutError;
