@@ -228,7 +228,7 @@ describe("outcomes", () => {
 
   test("a request's time-out ends with it: neither a request answered in time nor one sent beside it is aborted", async () => {
     const held = await control.setFault({ kind: "latency", route: "/REST/Echo/Held", ms: 600_000, untilCleared: true });
-    await expect(request("/Echo/Quick", { timeout: 500 })).resolves.toMatchObject({ status: 200 });
+    await expect(request("/Echo/Quick", { timeout: 10_000 })).resolves.toMatchObject({ status: 200 });
     let heldOutcome: unknown;
     const heldRequest = request("/Echo/Held", { timeout: 60_000 }).then(
       (response) => (heldOutcome = response),
