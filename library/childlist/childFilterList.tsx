@@ -50,12 +50,19 @@ function recordOnScreen(): unknown {
   return name ? DetailStore.getCurrentEntities()[name] : undefined;
 }
 
-/** Fixes the row area's height at the page body's less the space kept free once it grows that high. */
+/**
+ * Fixes the row area's height at the page body's less the space kept free once it grows that high. Measuring frees
+ * the height for a moment, which scrolls the rows back to their top: the technician's place is put back before the
+ * page is drawn, else each drawing of the list (a sync's answer, the search opened) would jump to the first line and
+ * a tap under way would land on another one.
+ */
 function fitToPage(area: HTMLElement | null): void {
   if (!area) return;
   const limit = document.body.clientHeight - PAGE_SPACE_KEPT_FREE_PX;
+  const place = area.scrollTop;
   area.style.height = "";
   if (limit > 0 && area.offsetHeight >= limit) area.style.height = `${limit}px`;
+  area.scrollTop = place;
 }
 
 function ChildFilterList(props: ChildFilterListProps) {

@@ -251,6 +251,29 @@ describe("the button set", () => {
     );
   });
 
+  test("documents takes no tap until the assignment's summary, which its search needs, is in", () => {
+    openAssignment();
+    const { rerender } = draw({ serviceAssignmentData: null });
+    // Drawn at once in its place, as the bare icon: a tap on it would find no summary to search with.
+    expect(toolbarButtons()).toEqual(["Back", "Upload", "Edit", "More"]);
+    const serviceAssignmentData = storeSummary({});
+    rerender(
+      <ChildDetailHeader
+        headerText="Service assignment"
+        isEditMode={false}
+        isActiveTabFieldsAllReadOnly={false}
+        statusList={{}}
+        filterGroupId="G"
+        isLoading={false}
+        primaryKey="SA-1"
+        rowLink="ServiceAssignment"
+        serviceAssignmentData={serviceAssignmentData}
+        onQIMValidationFailed={() => {}}
+      />,
+    );
+    expect(toolbarButtons()).toEqual(["Back", "Upload", "Documents", "Edit", "More"]);
+  });
+
   test("the upload button carries the pending mark once the assignment has a waiting line", async () => {
     await openFreshLocalCache();
     await localCache.upsertEntityAndMergeEntityMap({

@@ -15,7 +15,12 @@ import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCrea
 import { TitleWithButtons } from "@scripts/components/TitleWithButtons";
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
-import { HEADER_BUTTON_LOOKS, type HeaderButton, isClickableWhileLoading } from "./childDetailHeaderButtons";
+import {
+  HEADER_BUTTON_LOOKS,
+  type HeaderButton,
+  isClickableWhileLoading,
+  waitsForSummary,
+} from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { deleteDialogPort } from "./DeleteDetailDialog";
 import { headerCaptureDialogs } from "./headerCaptureDialogs";
@@ -153,7 +158,9 @@ export function ChildDetailHeader(props: ChildDetailHeaderProps) {
       <div className="buttonset">
         {buttons.map((button) => {
           const looks = HEADER_BUTTON_LOOKS[button];
-          const clickable = !props.isLoading || isClickableWhileLoading(button);
+          const clickable =
+            (!props.isLoading || isClickableWhileLoading(button)) &&
+            !waitsForSummary(button, props.serviceAssignmentData);
           return (
             <IconButton
               key={button}

@@ -35,6 +35,14 @@ export function isClickableWhileLoading(button: HeaderButton): boolean {
   return button === "edit" || button === "more";
 }
 
+/**
+ * Documents searches with the open assignment's summary, which is stored a moment after the form is drawn: until it
+ * is in, the button takes no tap rather than looking ready and opening nothing.
+ */
+export function waitsForSummary(button: HeaderButton, summary: unknown): boolean {
+  return button === "attachments" && !isRecord(summary);
+}
+
 type Row = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Row {
