@@ -65,7 +65,11 @@ function draw(props: Partial<ChildDetailHeaderProps> = {}) {
     },
     ...props,
   };
-  return render(<ChildDetailHeader {...all} />);
+  const rendered = render(<ChildDetailHeader {...all} />);
+  /** The same header drawn again with `changed` over the first drawing's props. */
+  const redraw = (changed: Partial<ChildDetailHeaderProps>) =>
+    rendered.rerender(<ChildDetailHeader {...all} {...changed} />);
+  return { ...rendered, redraw };
 }
 
 beforeEach(() => {
@@ -229,22 +233,9 @@ describe("the button set", () => {
   test("an assignment online: upload, documents, edit and more in that order; while busy only edit and more react", () => {
     openAssignment();
     const serviceAssignmentData = storeSummary({});
-    const { rerender } = draw({ serviceAssignmentData });
+    const { redraw } = draw({ serviceAssignmentData });
     expect(toolbarButtons()).toEqual(["Back", "Upload", "Documents", "Edit", "More"]);
-    rerender(
-      <ChildDetailHeader
-        headerText="Service assignment"
-        isEditMode={false}
-        isActiveTabFieldsAllReadOnly={false}
-        statusList={{}}
-        filterGroupId="G"
-        isLoading
-        primaryKey="SA-1"
-        rowLink="ServiceAssignment"
-        serviceAssignmentData={serviceAssignmentData}
-        onQIMValidationFailed={() => {}}
-      />,
-    );
+    redraw({ isLoading: true, serviceAssignmentData });
     expect(toolbarButtons()).toEqual(["Back", "Edit", "More"]);
     expect(document.querySelectorAll(".toolbar .buttonset svg, .toolbar .buttonset .vc-icon").length).toBeGreaterThan(
       2,
@@ -253,24 +244,11 @@ describe("the button set", () => {
 
   test("documents takes no tap until the assignment's summary, which its search needs, is in", () => {
     openAssignment();
-    const { rerender } = draw({ serviceAssignmentData: null });
+    const { redraw } = draw({ serviceAssignmentData: null });
     // Drawn at once in its place, as the bare icon: a tap on it would find no summary to search with.
     expect(toolbarButtons()).toEqual(["Back", "Upload", "Edit", "More"]);
     const serviceAssignmentData = storeSummary({});
-    rerender(
-      <ChildDetailHeader
-        headerText="Service assignment"
-        isEditMode={false}
-        isActiveTabFieldsAllReadOnly={false}
-        statusList={{}}
-        filterGroupId="G"
-        isLoading={false}
-        primaryKey="SA-1"
-        rowLink="ServiceAssignment"
-        serviceAssignmentData={serviceAssignmentData}
-        onQIMValidationFailed={() => {}}
-      />,
-    );
+    redraw({ serviceAssignmentData });
     expect(toolbarButtons()).toEqual(["Back", "Upload", "Documents", "Edit", "More"]);
   });
 
@@ -288,24 +266,11 @@ describe("the button set", () => {
     } as never);
     openAssignment();
     const serviceAssignmentData = storeSummary({});
-    const { rerender } = draw({ serviceAssignmentData });
+    const { redraw } = draw({ serviceAssignmentData });
     const upload = screen.getByRole("button", { name: "Upload" });
     expect(upload).not.toHaveClass("pending");
     // The first draw asks nothing; the next one reads the waiting rows.
-    rerender(
-      <ChildDetailHeader
-        headerText="Service assignment 2"
-        isEditMode={false}
-        isActiveTabFieldsAllReadOnly={false}
-        statusList={{}}
-        filterGroupId="G"
-        isLoading={false}
-        primaryKey="SA-1"
-        rowLink="ServiceAssignment"
-        serviceAssignmentData={serviceAssignmentData}
-        onQIMValidationFailed={() => {}}
-      />,
-    );
+    redraw({ headerText: "Service assignment 2", serviceAssignmentData });
     await waitFor(() => expect(screen.getByRole("button", { name: "Upload" })).toHaveClass("branding-icon", "pending"));
   });
 
@@ -313,24 +278,10 @@ describe("the button set", () => {
     loadStrings({ Button_CreateNewAssignment: "New assignment" });
     openAssignment();
     const serviceAssignmentData = storeSummary({});
-    const { rerender } = draw({ serviceAssignmentData });
+    const { redraw } = draw({ serviceAssignmentData });
     await userEvent.click(screen.getByRole("button", { name: "More" }));
     expect(screen.getByRole("menu")).toBeInTheDocument();
-    rerender(
-      <ChildDetailHeader
-        headerText="Service assignment"
-        isEditMode={false}
-        isActiveTabFieldsAllReadOnly={false}
-        statusList={{}}
-        filterGroupId="G"
-        isLoading={false}
-        primaryKey="SA-1"
-        rowLink="ServiceAssignment"
-        serviceAssignmentData={serviceAssignmentData}
-        hideActionButtons
-        onQIMValidationFailed={() => {}}
-      />,
-    );
+    redraw({ hideActionButtons: true, serviceAssignmentData });
     expect(screen.queryByRole("menu")).toBeNull();
     expect(toolbarButtons()).toEqual(["Back"]);
   });
