@@ -1,5 +1,7 @@
 // The write queue against the reference back end on loopback (in a process of its own, so that it does not share
-// the measured event loop), on the Node platform layer:
+// the measured event loop), on the Node platform layer with SQLite on a worker thread of its own, as the page runs
+// it (there each round of statements and each commit is a message to the worker, and the commits' flushes do not
+// hold the thread that sends the requests):
 // (a) 10,000 queued updates over 100 queues synced by the engine, against plain fetch calls of the same requests
 //     (same URLs, bodies and headers, each followed by its transaction poll) in the same run, each queue's calls in
 //     order and the queues all at once, as nothing orders one queue's writes against another's;
@@ -302,9 +304,11 @@ async function addAgainstInsert(backend: BenchBackend): Promise<{ addMs: number;
     const queueId = queueIdOf((n % QUEUES) + 1);
     const values = ["/ServiceLine/Update", storedOptionsText, JSON.stringify(body), queueId, "UPDATE"];
     let start = performance.now();
-    await db.transaction((tx) =>
-      tx.executeSql(`INSERT INTO ${insertTable} VALUES (?, ?, ?, ?, ?, ?)`, [...values, new Date().toISOString()]),
-    );
+    // Its one round commits as well: one message to the worker, the least a transaction costs there.
+    await db.transaction((tx) => {
+      tx.executeSql(`INSERT INTO ${insertTable} VALUES (?, ?, ?, ?, ?, ?)`, [...values, new Date().toISOString()]);
+      tx.endAfterQueued?.();
+    });
     const insertMs = performance.now() - start;
     start = performance.now();
     await addUpdateEvent("/ServiceLine/Update", body, queueId, [], writeOptions);
@@ -321,7 +325,7 @@ export async function run(): Promise<void> {
   const backend = await startBenchBackend();
   try {
     zarnlogger.setLevel("error");
-    installNodePlatform({ directory });
+    installNodePlatform({ directory, sqliteThread: "worker" });
     await getCredentialStorage().init();
     moduleConfiguration.useModule(zarnModule() as HookModule);
 

@@ -74,6 +74,12 @@ describe("what is sent", () => {
       { "cache-control": "max-age=5", pragma: "no-cache" },
     ],
     ["contentType option sets nothing", { contentType: "text/xml" }, { "content-type": "application/json" }],
+    ["a null Content-Type", { headers: { "Content-Type": null } }, { "content-type": "application/json" }],
+    [
+      "a caller Accept in lower case, and a null header that leaves the fixed one",
+      { dataType: "json", headers: { accept: "text/csv", "X-Requested-With": null } },
+      { accept: "text/csv" },
+    ],
   ])("POST with %s", async (_name, options, expected) => {
     await request("/Echo/Post", { type: "post", data: { a: 1 }, ...options });
     const sent = await lastRecorded("/REST/Echo/Post");

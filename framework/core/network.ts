@@ -115,14 +115,66 @@ function hasHeader(headers: Record<string, unknown>, name: string): boolean {
   return entry !== undefined && !isBlank(entry[1]);
 }
 
+/**
+ * The caller's headers as the debug line shows them: a blank Content-Type or Accept (the first of any case that
+ * is there) replaced by the default, and the logout header when the setting asks for it.
+ */
+function headersForLog(opts: RequestOptions): Record<string, unknown> {
+  const headers: Record<string, unknown> = { ...(opts.headers ?? {}) };
+  if (!hasHeader(headers, "Content-Type")) {
+    const blank = headerEntry(headers, "Content-Type");
+    if (blank) delete headers[blank[0]];
+    headers["Content-Type"] = "application/json";
+  }
+  if (!hasHeader(headers, "Accept")) {
+    const blank = headerEntry(headers, "Accept");
+    if (blank) delete headers[blank[0]];
+    headers.Accept = defaultAccept(opts.dataType);
+  }
+  if (isTrue(settingsCache.getSetting("setVeltraCoreHeader"))) headers["VeltraCore-LogoutSession"] = "true";
+  return headers;
+}
+
+/**
+ * The headers sent: the fixed ones, the caller's that are not blank, and a default Content-Type and Accept where
+ * the first of that name in any case is absent or blank. Built in one pass over the caller's record, as every
+ * request (a synced event and each of its polls) goes through here.
+ */
+function sentHeaders(opts: RequestOptions): Headers {
+  const sent = new Headers(FIXED_HEADERS as [string, string][]);
+  // Of each name, whether a first entry in any case was met (its value blank or not) decides the default.
+  let contentType: boolean | undefined;
+  let accept: boolean | undefined;
+  const own = opts.headers;
+  if (own) {
+    for (const name in own) {
+      if (!Object.hasOwn(own, name)) continue;
+      const value = own[name];
+      const given = !isBlank(value);
+      const lower = name.toLowerCase();
+      if (lower === "content-type") contentType ??= given;
+      else if (lower === "accept") accept ??= given;
+      if (given) sent.set(name, String(value));
+    }
+  }
+  if (contentType !== true) sent.set("Content-Type", "application/json");
+  if (accept !== true) sent.set("Accept", defaultAccept(opts.dataType));
+  if (isTrue(settingsCache.getSetting("setVeltraCoreHeader"))) sent.set("VeltraCore-LogoutSession", "true");
+  return sent;
+}
+
 function defaultAccept(dataType: unknown): string {
   if (dataType === "json") return "application/json";
   if (dataType === "text") return "text/plain";
   return "*/*";
 }
 
+/** The "ajaxTimeout" setting, for a request whose own time-out is no number. */
 async function timeoutFor(timeout: unknown): Promise<number> {
-  const value = typeof timeout === "number" ? timeout : Number(await settings.get("ajaxTimeout"));
+  return checkedTimeout(typeof timeout === "number" ? timeout : Number(await settings.get("ajaxTimeout")));
+}
+
+function checkedTimeout(value: number): number {
   // A time-out that is no positive number would either never fire or fire at once; neither is meant.
   return Number.isFinite(value) && value > 0 ? value : DEFAULT_TIMEOUT_MS;
 }
@@ -220,32 +272,16 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
     if (query !== "") fullUrl += (fullUrl.includes("?") ? "&" : "?") + query;
   }
 
-  const headers: Record<string, unknown> = { ...(opts.headers ?? {}) };
-  if (!hasHeader(headers, "Content-Type")) {
-    const blank = headerEntry(headers, "Content-Type");
-    if (blank) delete headers[blank[0]];
-    headers["Content-Type"] = "application/json";
-  }
-  if (!hasHeader(headers, "Accept")) {
-    const blank = headerEntry(headers, "Accept");
-    if (blank) delete headers[blank[0]];
-    headers.Accept = defaultAccept(opts.dataType);
-  }
-  if (isTrue(settingsCache.getSetting("setVeltraCoreHeader"))) headers["VeltraCore-LogoutSession"] = "true";
-
-  const timeoutMs = await timeoutFor(opts.timeout);
+  const timeoutMs = typeof opts.timeout === "number" ? checkedTimeout(opts.timeout) : await timeoutFor(opts.timeout);
 
   // Writing the options as JSON costs as much as the body is large (uploads): only when the line is kept.
   if (debugLineIsKept()) {
     void zarnlogger.debug(
-      `Making a request to ${safeUrlText(fullUrl)} with options ${optionsForLog({ ...opts, url: fullUrl }, headers)}`,
+      `Making a request to ${safeUrlText(fullUrl)} with options ${optionsForLog({ ...opts, url: fullUrl }, headersForLog(opts))}`,
     );
   }
 
-  const sent = new Headers();
-  for (const [name, value] of FIXED_HEADERS) sent.set(name, value);
-  for (const [name, value] of Object.entries(headers)) if (!isBlank(value)) sent.set(name, String(value));
-
+  const sent = sentHeaders(opts);
   const init: RequestInit = { method, headers: sent };
   if (!isBlank(data) && method !== "GET" && method !== "HEAD") init.body = bodyOf(data);
 

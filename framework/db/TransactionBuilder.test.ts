@@ -100,8 +100,12 @@ describe("execute", () => {
  * The real plug-in, noting for each statement the round it was queued in: 0 from the transaction's own fill, n + 1
  * from a callback of a statement of round n (the engine runs what callbacks queue as its next round).
  */
-function noteRounds(real: SqlitePlugin, rounds: number[]): SqlitePlugin {
+function noteRounds(real: SqlitePlugin, rounds: number[], endedIn: number[] = []): SqlitePlugin {
   const noting = (tx: SqlTransaction, round: number): SqlTransaction => ({
+    endAfterQueued() {
+      endedIn.push(round);
+      tx.endAfterQueued?.();
+    },
     executeSql(sql, params, ok, error) {
       rounds.push(round);
       tx.executeSql(
@@ -134,12 +138,15 @@ function noteRounds(real: SqlitePlugin, rounds: number[]): SqlitePlugin {
 
 describe("rounds", () => {
   const rounds: number[] = [];
+  /** The rounds in which the transaction was told that nothing more follows: its last round commits too. */
+  const endedIn: number[] = [];
   const real = getSqlitePlugin()!;
   beforeEach(async () => {
     rounds.length = 0;
-    installSqlitePlugin(noteRounds(real, rounds));
+    installSqlitePlugin(noteRounds(real, rounds, endedIn));
     await openFreshDatabase();
     rounds.length = 0;
+    endedIn.length = 0;
   });
   afterEach(() => installSqlitePlugin(real));
 
@@ -163,6 +170,49 @@ describe("rounds", () => {
     // A function sees the builder as before: the statements after its own still in it.
     expect(left.slice(0, 3)).toEqual([999, 989, 979]);
     expect((await keys()).length).toBe(1001);
+  });
+
+  test("a round none of whose statements has a function commits with it; one with a function does not", async () => {
+    const cases: Array<{ fill: (b: TransactionBuilder) => void; rounds: number[]; endedIn: number[] }> = [
+      { fill: (b) => b.addQuery(insert, ["a", "1"]).addQuery(insert, ["b", "2"]), rounds: [0, 0], endedIn: [0] },
+      // What the function adds has none: that second round is the last.
+      {
+        fill: (b) => b.addQuery(insert, ["a", "1"]).addFunction((next) => next.addQuery(insert, ["b", "2"])),
+        rounds: [0, 1],
+        endedIn: [1],
+      },
+      // A function may add statements once the round's results are in: the commit waits for it.
+      { fill: (b) => b.addQuery(insert, ["a", "1"]).addFunction(() => undefined), rounds: [0], endedIn: [] },
+      { fill: (b) => b.addQuery(insert, ["a", "1"]).onFalse(() => undefined), rounds: [0], endedIn: [] },
+    ];
+    for (const { fill, rounds: expected, endedIn: expectedEnd } of cases) {
+      await executeQuery("DELETE FROM settings");
+      rounds.length = 0;
+      endedIn.length = 0;
+      const builder = new TransactionBuilder();
+      fill(builder);
+      await builder.execute();
+      expect([rounds, endedIn]).toEqual([expected, expectedEnd]);
+      expect((await keys()).length).toBe(expected.length);
+    }
+  });
+
+  test("a statement that fails in the round that commits rolls back the rounds before it", async () => {
+    let done = false;
+    const builder = new TransactionBuilder()
+      .addQuery(insert, ["a", "1"])
+      .addFunction((b) => b.addQuery(insert, ["b", "2"]).addQuery("INSERT INTO no_such_table VALUES (1)"))
+      .addDoneFn(() => {
+        done = true;
+      });
+    suite.captureLog();
+    await expect(builder.execute()).rejects.toThrow(/no_such_table/);
+    expect([rounds, endedIn]).toEqual([[0, 1, 1], [1]]);
+    expect(await keys()).toEqual([]);
+    expect(done).toBe(false);
+    // The transaction is over: the next one runs and commits.
+    await new TransactionBuilder().addQuery(insert, ["c", "3"]).execute();
+    expect(await keys()).toEqual(["c"]);
   });
 
   test("a function that fails after later statements of its round have run rolls them back too", async () => {

@@ -101,6 +101,12 @@ export function createTransactionScope(builder: TransactionBuilder) {
       let inFlight = 0;
       const issue = (tx: SqlTransaction) => {
         const queries = builder.transactionQueries;
+        // A batch none of whose statements has a function can be followed by nothing: it commits with its own
+        // round instead of one more (in the browser a second message to the SQLite worker).
+        let last = true;
+        for (let i = inFlight; i < queries.length && last; i++) {
+          last = queries[i].successEvents.length === 0 && queries[i].errorEvents.length === 0;
+        }
         for (let i = inFlight; i < queries.length; i++) {
           const query = queries[i];
           tx.executeSql(
@@ -119,6 +125,7 @@ export function createTransactionScope(builder: TransactionBuilder) {
             },
           );
         }
+        if (last && queries.length > inFlight) tx.endAfterQueued?.();
         inFlight = queries.length;
       };
       db.transaction(issue, reject, () => {

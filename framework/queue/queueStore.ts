@@ -330,22 +330,6 @@ export function appendNextEventRead(
     });
 }
 
-/**
- * Adds to the builder the queue's move to "SYNC_IN_PROGRESS" and, when the queue has a row, the read of its oldest
- * event for `onEvent`. "SYNC_STATUS_UPDATED" is left to the caller, which tells it where the attempt goes on.
- */
-export function appendSyncStartWithNextEventRead(
-  queueId: string,
-  builder: TransactionBuilder,
-  onEvent: (event: QueuedEventRow | undefined) => void,
-): void {
-  builder
-    .addQuery(`UPDATE ${Q} SET ${QStatus} = ? WHERE ${QId} = ?`, [syncStatuses.syncInProgress, queueId])
-    .addFunction((b, resultSet) => {
-      if (resultSet.rowsAffected > 0) appendNextEventRead(queueId, b, onEvent);
-    });
-}
-
 async function readBothTables(): Promise<{ queues: QueueRecord[]; events: QueuedEventRow[] }> {
   const [queueSet, eventSet] = await getPromisifiedDatabase().transaction((tx) => {
     tx.executeSql(`SELECT ${queueColumns} FROM ${Q} ORDER BY rowid`);
@@ -727,15 +711,18 @@ export async function deleteEventFromQueue(eventId: number, transactionBuilder?:
  * Adds to the builder the removal of the event the queue has just sent, with the release of the back-end
  * transaction the queue waited for and the queue's return to "IDLE" in one statement. `onHoldsEvents` hears whether
  * the queue still holds events once the event is gone, read by the deletion itself. An attempt that stored the
- * transaction id itself names it, and it is not read back. The transaction's lock is taken off and
- * "SYNC_STATUS_UPDATED" emitted once the builder's transaction has committed.
+ * transaction id itself names it, and it is not read back. With `startNext`, the same statement sets a queue that
+ * still holds events "SYNC_IN_PROGRESS" instead, for the attempt to go on with its next event in this transaction
+ * (a second write of the queue's row would cost a statement), and `onHoldsEvents` hears whether it did. The
+ * transaction's lock is taken off and "SYNC_STATUS_UPDATED" emitted once the builder's transaction has committed.
  */
 export function appendSentEventRemoval(
   queueId: string,
   eventId: number,
   builder: TransactionBuilder,
-  onHoldsEvents: (holdsEvents: boolean, builder: TransactionBuilder) => void,
+  onHoldsEvents: (holdsEvents: boolean, builder: TransactionBuilder, started: boolean) => void,
   storedTransactionId?: string,
+  startNext = false,
 ): void {
   let released = storedTransactionId;
   if (storedTransactionId === undefined) {
@@ -749,6 +736,11 @@ export function appendSentEventRemoval(
         if (resultSet.rows.length > 0) released = String(resultSet.rows.item(0).transactionId);
       });
   }
+  // The deletion's answer comes before the queue's write, whose answer tells whether the queue has a row.
+  let holds: boolean | undefined;
+  let queueWritten = false;
+  const answer = (holdsEvents: boolean, b: TransactionBuilder) =>
+    onHoldsEvents(holdsEvents, b, startNext && holdsEvents && queueWritten);
   builder
     .addQuery(
       `DELETE FROM ${E} WHERE ${EId} = ? ` +
@@ -757,15 +749,20 @@ export function appendSentEventRemoval(
     )
     .addFunction((b, resultSet) => {
       // A row that was gone already returns nothing: the queue is asked on its own.
-      if (resultSet.rows.length > 0) onHoldsEvents(Number(resultSet.rows.item(0).found) === 1, b);
-      else appendHoldsEventsRead(queueId, b, onHoldsEvents);
+      if (resultSet.rows.length > 0) holds = Number(resultSet.rows.item(0).found) === 1;
+      else appendHoldsEventsRead(queueId, b, answer);
     });
+  const status = startNext ? `CASE WHEN EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) THEN ? ELSE ? END` : "?";
   builder
     .addQuery(
-      `UPDATE ${Q} SET ${QStatus} = ?, ${QTransaction} = CASE WHEN ${QTransaction} IS NULL THEN NULL ELSE '' END ` +
-        `WHERE ${QId} = ?`,
-      [syncStatuses.idle, queueId],
+      `UPDATE ${Q} SET ${QStatus} = ${status}, ` +
+        `${QTransaction} = CASE WHEN ${QTransaction} IS NULL THEN NULL ELSE '' END WHERE ${QId} = ?`,
+      startNext ? [queueId, syncStatuses.syncInProgress, syncStatuses.idle, queueId] : [syncStatuses.idle, queueId],
     )
+    .addFunction((b, resultSet) => {
+      queueWritten = resultSet.rowsAffected > 0;
+      if (holds !== undefined) answer(holds, b);
+    })
     .addDoneFn(() => {
       if (released !== undefined && released !== "") readLockCache.remove(transactionLockType, released);
       emitStatusUpdated(queueId, syncStatuses.idle);
@@ -904,7 +901,6 @@ export const queueStore = {
   getEventsInQueue,
   getNextEvent,
   appendNextEventRead,
-  appendSyncStartWithNextEventRead,
   getCurrentState,
   printDebug,
   getEntityIdsInQueue,

@@ -105,6 +105,48 @@ describe("writes asked for in one turn", () => {
     expect(await store.getTransactionId("Q1")).toBe("T1");
   });
 
+  test("writes asked while a shared commit is under way go together in the one after it, in the order asked", async () => {
+    await threeQueues();
+    // The first transaction's success is told only once the test lets it: its commit is under way until then, as
+    // with the database in a worker, where a commit takes turns of its own.
+    const db = getDatabase();
+    const transaction = db.transaction;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let count = 0;
+    vi.spyOn(db, "transaction").mockImplementation((fill, error, success) => {
+      count += 1;
+      const held = count === 1;
+      return transaction(fill, error, held ? () => void released.then(success) : success);
+    });
+    const completed: string[] = [];
+    const ask = (queueId: string, transactionId: string) =>
+      commitShared((b) => store.setTransactionIdForQueue(queueId, transactionId, b)).then(() =>
+        completed.push(queueId),
+      );
+    // Two turns: the one the write is gathered in and the one its commit starts in.
+    const twoTurns = async () => {
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    const first = ask("Q1", "T1");
+    await twoTurns();
+    expect(count).toBe(1);
+    const second = ask("Q2", "T2");
+    await twoTurns();
+    const third = ask("Q3", "T3b");
+    await twoTurns();
+    expect([count, completed]).toEqual([1, []]);
+    release();
+    await Promise.all([first, second, third]);
+
+    expect(count).toBe(2);
+    expect(completed).toEqual(["Q1", "Q2", "Q3"]);
+    expect([await store.getTransactionId("Q2"), await store.getTransactionId("Q3")]).toEqual(["T2", "T3b"]);
+  });
+
   test("fake timers of a test do not hold the commit back", async () => {
     await threeQueues();
     vi.useFakeTimers();

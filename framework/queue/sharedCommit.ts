@@ -1,6 +1,7 @@
 // The sync engine's writes (a queue's start, its back-end transaction id, the removal of a sent event) that are
-// requested in the same turn of the event loop share one database transaction. Queues syncing side by side then
-// pay one durable commit between them instead of one each, which is most of a write's cost. Each write stays
+// requested in the same turn of the event loop share one database transaction, and so do those requested while
+// such a transaction commits (with the database in a worker, that takes turns of its own). Queues syncing side by
+// side then pay one durable commit between them instead of one each, which is most of a write's cost. Each write stays
 // whole and completes only after the commit, as it would alone; when the shared transaction fails, every write
 // is run again in a transaction of its own, so that one write's failure stays its own.
 import { afterThisTurn } from "@framework/core/afterTurn";
@@ -19,6 +20,8 @@ interface Member {
 }
 
 let gathering: Member[] | undefined;
+/** A shared commit is under way: what is asked meanwhile waits for it and then goes in the next one. */
+let committing = false;
 
 /**
  * Runs the statements the fill adds in the transaction shared with the other writes of this turn. Completes after
@@ -30,7 +33,7 @@ export async function commitShared(fill: WriteFill): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     if (!gathering) {
       gathering = [];
-      afterThisTurn(() => void commitGathered());
+      if (!committing) afterThisTurn(() => void commitInTurn());
     }
     gathering.push({ fill, builder, resolve, reject });
   });
@@ -57,6 +60,20 @@ async function runAlone(member: Member, refill: boolean): Promise<void> {
     member.resolve();
   } catch (error) {
     member.reject(error);
+  }
+}
+
+/**
+ * Commits what was gathered; writes asked while that commit runs (with the database in a worker, the commit takes
+ * turns of its own) gather for the one after it instead of each waiting in line for a commit of its own.
+ */
+async function commitInTurn(): Promise<void> {
+  committing = true;
+  try {
+    await commitGathered();
+  } finally {
+    committing = false;
+    if (gathering) afterThisTurn(() => void commitInTurn());
   }
 }
 

@@ -259,15 +259,16 @@ async function removeSentEvent(
       queueId,
       event.eventId,
       builder,
-      (answer, b) => {
+      (answer, b, started) => {
         holdsEvents = answer;
-        if (answer && startNext) {
-          queueStore.appendSyncStartWithNextEventRead(queueId, b, (found) => {
+        if (started) {
+          queueStore.appendNextEventRead(queueId, b, (found) => {
             next = found;
           });
         }
       },
       storedTransactionId,
+      startNext,
     );
     if (auditData !== undefined) {
       builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));

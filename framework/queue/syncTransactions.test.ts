@@ -55,11 +55,12 @@ test("the first event costs one read and three durable steps, each further one t
 
   // The back-end transaction's id, stored before its status is asked.
   const stored = "UPDATE queues";
-  // The removal: the deletion, which answers whether more events wait, the id's release with the return to IDLE
-  // in one write, and the success entry. The id to release is the one this attempt stored: it is not read back.
-  const removal = "DELETE events, UPDATE queues, INSERT audit";
-  // With more events waiting, the move to SYNC_IN_PROGRESS and the read of the next event join it.
-  const removalAndStart = removal + ", UPDATE queues, SELECT events";
+  // The removal: the deletion, which answers whether more events wait, the id's release with the queue's new status
+  // in one write (SYNC_IN_PROGRESS while events wait, else IDLE), and the success entry. The id to release is the
+  // one this attempt stored: it is not read back.
+  const removal = "DELETE events, UPDATE events+queues, INSERT audit";
+  // With more events waiting, the read of the next event joins it.
+  const removalAndStart = removal + ", SELECT events";
   expect(recorded.slice(0, 8)).toEqual([
     // The start: status, pending back-end transaction and whether an event waits, in one statement.
     "SELECT events+queues",
