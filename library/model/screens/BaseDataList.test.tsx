@@ -271,7 +271,8 @@ describe("downloads of the kind's tables", () => {
       await userEvent.setup().click(done);
       expect(screen.queryByRole("button", { name: /downloaded/ })).toBeNull();
       await resultsTold(loading, 2);
-      expect(headings()).toContain("Neu");
+      // The result is told before the list has drawn it.
+      await waitFor(() => expect(headings()).toContain("Neu"));
       expect(loading).toEqual([true, false, false]);
     } finally {
       await replaceCustomers();
