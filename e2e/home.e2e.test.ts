@@ -343,10 +343,17 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
           const number = await highlighted.locator("._listview-subheading").first().textContent();
           await expect.poll(() => paneValue("Account.Name1").textContent(), { timeout: 30_000 }).toBe(heading);
           expect(await paneValue("Account.AccountNumber").textContent()).toBe(number);
-          // Read from the back end: its answer is what the pane shows.
+          // Read from the back end (waited for in its log): its answer is what the pane shows.
           const customer = accounts.find((row) => row.AccountNumber === number);
-          const reads = await served.control.requests({ path: "/REST/Account/Get" });
-          expect(reads.map((read) => read.query.AccountID?.toUpperCase())).toContain(customer?.PrimaryKey);
+          await expect
+            .poll(
+              async () =>
+                (await served.control.requests({ path: "/REST/Account/Get" })).map((read) =>
+                  read.query.AccountID?.toUpperCase(),
+                ),
+              { timeout: 30_000 },
+            )
+            .toContain(customer?.PrimaryKey);
         }
       }
       if (!phone && name === "Equipment") {
