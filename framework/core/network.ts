@@ -170,8 +170,8 @@ function defaultAccept(dataType: unknown): string {
 }
 
 /** The "ajaxTimeout" setting, for a request whose own time-out is no number. */
-async function timeoutFor(timeout: unknown): Promise<number> {
-  return checkedTimeout(typeof timeout === "number" ? timeout : Number(await settings.get("ajaxTimeout")));
+async function settingTimeout(): Promise<number> {
+  return checkedTimeout(Number(await settings.get("ajaxTimeout")));
 }
 
 function checkedTimeout(value: number): number {
@@ -272,7 +272,8 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
     if (query !== "") fullUrl += (fullUrl.includes("?") ? "&" : "?") + query;
   }
 
-  const timeoutMs = typeof opts.timeout === "number" ? checkedTimeout(opts.timeout) : await timeoutFor(opts.timeout);
+  // A number is taken without waiting a turn: every synced event's request and poll comes through here.
+  const timeoutMs = typeof opts.timeout === "number" ? checkedTimeout(opts.timeout) : await settingTimeout();
 
   // Writing the options as JSON costs as much as the body is large (uploads): only when the line is kept.
   if (debugLineIsKept()) {
