@@ -251,21 +251,19 @@ async function removeSentEvent(
   startNext: boolean,
 ): Promise<{ holdsEvents: boolean; next: QueuedEventRow | undefined }> {
   let holdsEvents = true;
+  let started = false;
   let next: QueuedEventRow | undefined;
   await commitShared((builder) => {
     // Filled again after a failed shared commit: nothing read by the failed one counts.
+    started = false;
     next = undefined;
     queueStore.appendSentEventRemoval(
       queueId,
       event.eventId,
       builder,
-      (answer, b, started) => {
+      (answer, _b, startedNext) => {
         holdsEvents = answer;
-        if (started) {
-          queueStore.appendNextEventRead(queueId, b, (found) => {
-            next = found;
-          });
-        }
+        started = startedNext;
       },
       storedTransactionId,
       startNext,
@@ -273,8 +271,15 @@ async function removeSentEvent(
     if (auditData !== undefined) {
       builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
     }
+    // Read in the removal's own round, after it: read from the removal's answer, it cost the transaction a round of
+    // its own. It counts only when the removal started the next event.
+    if (startNext) {
+      queueStore.appendNextEventRead(queueId, builder, (found) => {
+        next = found;
+      });
+    }
   });
-  return { holdsEvents, next };
+  return { holdsEvents, next: started ? next : undefined };
 }
 
 /** The queue's move to "SYNC_IN_PROGRESS" as an attempt starts; "SYNC_STATUS_UPDATED" follows the commit. */

@@ -59,7 +59,8 @@ test("the first event costs one read and three durable steps, each further one t
   // in one write (SYNC_IN_PROGRESS while events wait, else IDLE), and the success entry. The id to release is the
   // one this attempt stored: it is not read back.
   const removal = "DELETE events, UPDATE events+queues, INSERT audit";
-  // With more events waiting, the read of the next event joins it.
+  // The read of the next event joins it, in the same round: it is asked before the removal's answer tells whether
+  // more wait, so the last removal reads too, and finds none.
   const removalAndStart = removal + ", SELECT events";
   expect(recorded.slice(0, 8)).toEqual([
     // The start: status, pending back-end transaction and whether an event waits, in one statement.
@@ -71,9 +72,18 @@ test("the first event costs one read and three durable steps, each further one t
     stored,
     removalAndStart,
     stored,
-    removal,
+    removalAndStart,
   ]);
   expect(recorded.slice(8).sort()).toEqual(["SELECT events", "SELECT events+queues"]);
+  // Each removal, with the read of the next event, is one round of statements before its commit: a read asked from a
+  // statement's answer would cost a round of its own (with the database in a worker, one more message each time).
+  const roundsOf = (statements: RecordedStatement[]) => statements.map(({ round }) => round).join(",");
+  expect(
+    commits
+      .slice(3, 8)
+      .filter((_commit, i) => i % 2 === 0)
+      .map(roundsOf),
+  ).toEqual(["0,0,0,0", "0,0,0,0", "0,0,0,0"]);
 
   // Told as when each event's attempt was a new one: IDLE, the success and the request, then SYNC_IN_PROGRESS.
   const told = seen.map(([name, args]) =>

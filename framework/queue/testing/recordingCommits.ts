@@ -3,7 +3,12 @@
 import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin, type SqlTransaction } from "@platform/sqlite/sqlite";
 import { afterAll, beforeAll } from "vitest";
 
-export type RecordedStatement = { sql: string; params: readonly unknown[] };
+/**
+ * A statement of a commit; `round` is the round it was queued in: 0 from the transaction's own fill, n + 1 from a
+ * callback of a statement of round n (the engine runs what callbacks queue as its next round, with the database in a
+ * worker one message each).
+ */
+export type RecordedStatement = { sql: string; params: readonly unknown[]; round?: number };
 
 /** The plug-in with every commit of a transaction, or of a statement outside one, pushed onto `commits`. */
 export function recordingCommits(plugin: SqlitePlugin, commits: RecordedStatement[][]): SqlitePlugin {
@@ -15,22 +20,22 @@ export function recordingCommits(plugin: SqlitePlugin, commits: RecordedStatemen
         (run: typeof db.transaction): typeof db.transaction =>
         (fill, error, success) => {
           const statements: RecordedStatement[] = [];
-          const wrap = (tx: SqlTransaction): SqlTransaction => ({
+          const wrap = (tx: SqlTransaction, round: number): SqlTransaction => ({
             ...tx,
             executeSql(sql, params, ok, fail) {
-              statements.push({ sql, params: params ?? [] });
+              statements.push({ sql, params: params ?? [], round });
               tx.executeSql(
                 sql,
                 params,
-                ok && ((next, resultSet) => ok(wrap(next), resultSet)),
-                fail && ((next, sqlError) => fail(wrap(next), sqlError)),
+                ok && ((next, resultSet) => ok(wrap(next, round + 1), resultSet)),
+                fail && ((next, sqlError) => fail(wrap(next, round + 1), sqlError)),
               );
             },
             insertRows: (rows, ok, fail) => tx.insertRows(rows, ok, fail),
             endAfterQueued: () => tx.endAfterQueued?.(),
           });
           run(
-            (tx) => fill(wrap(tx)),
+            (tx) => fill(wrap(tx, 0)),
             error,
             () => {
               commits.push(statements);
