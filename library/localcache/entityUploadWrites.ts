@@ -851,6 +851,41 @@ function queueUpsert(
   else write();
 }
 
+/**
+ * The statements `queueUpsert` queues for a plain merge onto a known stored row (a form saved again), without its
+ * steps for finds, events and status rules: the same held store, writes beside it and fallback, in less code run
+ * before the commit. A store that finds the row changed since is undone and merged onto the row as read, as there.
+ */
+function queueOntoKnownRow(
+  tx: SqlTransaction,
+  upsert: QueuedUpsert,
+  known: StoredEntityUpload,
+  done: () => void,
+): void {
+  const { data, options } = upsert;
+  const taken = takenFields(data);
+  const { sql, params } = heldStore(upsert.entityId, known, taken);
+  const merged: { entities?: EntityMap } = {};
+  upsert.changes = mergeOntoStored(data, known, upsert.startedAt, merged, taken);
+  const values = rowValues(data, DateUtils.nowToEpochTime(), upsert.changes);
+  const row = storedFromValues(values);
+  upsert.leaves = row;
+  const map = row.entityMap;
+  upsert.storedMap = map;
+  upsert.storedEntities = merged.entities;
+  const alongside = options.alongside;
+  if (alongside) tx.executeSql(`SAVEPOINT ${KNOWN_ROW_SAVEPOINT}`, []);
+  tx.executeSql(sql, params.concat(values), undefined, () => {
+    if (alongside) tx.executeSql(`ROLLBACK TO ${KNOWN_ROW_SAVEPOINT}`, []);
+    upsert.known = undefined;
+    upsert.changes = {};
+    queueUpsert(tx, upsert, false, done);
+    return false;
+  });
+  if (alongside) alongside(tx, map, () => upsert.storedEntities ?? JSON.parse(map));
+  done();
+}
+
 /** What the caller of an upsert gets once its transaction has committed. */
 function settledUpsert(upsert: QueuedUpsert): any {
   Object.assign(upsert.data, upsert.changes);
@@ -877,7 +912,9 @@ export function upsertEntityAndMergeEntityMap(
         // As the transaction begins: the writes before it have left what they stored.
         if (fromKnownRow) upsert.known = rows.get(upsert.entityId);
         // Nothing follows its last statements: they and the commit go to the database in one step.
-        queueUpsert(tx, upsert, true, () => tx.endAfterQueued?.());
+        const done = () => tx.endAfterQueued?.();
+        if (upsert.known) queueOntoKnownRow(tx, upsert, upsert.known, done);
+        else queueUpsert(tx, upsert, true, done);
       },
       (error) => {
         console.error("upsertEntityAndMergeEntityMap failed", error);
