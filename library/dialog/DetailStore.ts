@@ -26,6 +26,7 @@ import { DialogLocalStorage } from "./DialogLocalStorage";
 import { type DialogTriggeredMap, dialogUtility } from "./dialogUtility";
 import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
 import { EntityValidation, isFieldMandatory, isFixedListColumn, visibleGroups } from "./EntityValidation";
+import { keyParts } from "./keyParts";
 import { TriggerEvents } from "./TriggerConstants";
 import { triggerUtility } from "./triggerUtility";
 
@@ -251,7 +252,10 @@ function copyOfPlain(value: unknown, seen: Set<object>): unknown {
   const prototype = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) throw NOT_PLAIN;
   const record: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
+  // Indexed, not for-of: a form's save runs before this is optimised, where for-of steps an iterator object.
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     const cell = (value as Record<string, unknown>)[key];
     // A record's columns are mostly plain values: taken as they are, without a call each.
     record[key] =
@@ -307,12 +311,6 @@ function looselyEqual(a: unknown, b: unknown): boolean {
   const numeric = kindA === "number" || kindB === "number" || kindA === "boolean" || kindB === "boolean";
   if (numeric && isScalarKind(kindA) && isScalarKind(kindB)) return asNumber(a) === asNumber(b);
   return a === b;
-}
-
-/** The table part of a "Table.Column" key: the text before its first dot, as `splitKey` gives it. */
-function tableOfKey(key: string): string {
-  const dot = key.indexOf(".");
-  return dot < 0 ? key : key.slice(0, dot);
 }
 
 const isOwnEnumerable = (value: object, key: string): boolean => Object.prototype.propertyIsEnumerable.call(value, key);
@@ -746,11 +744,13 @@ export const DetailStore = Object.assign(store, {
     // The stored map as it is, only read: each value put into the copy is a copy of its own.
     const delta = combineEntities ? DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) : undefined;
     if (!delta) return copy;
-    for (const key of Object.keys(delta)) {
+    const keys = Object.keys(delta);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
       // The key's table first: edits of tables the record does not hold are skipped without more reading.
-      if (!Object.hasOwn(copy, tableOfKey(key))) continue;
+      const { table, column } = keyParts(key);
+      if (!Object.hasOwn(copy, table)) continue;
       const value = copyOfJson(delta[key]);
-      const { table, column } = splitKey(key);
       if (isNotebookTable(table)) {
         copy[table] = updateBRLNotebookTable(table, copy[table], key, value);
         continue;
@@ -770,11 +770,12 @@ export const DetailStore = Object.assign(store, {
     // Only compared: the stored map itself, not a copy.
     const delta = DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) ?? undefined;
     if (!delta || state.isForInitialValue) return false;
-    for (const key of Object.keys(delta)) {
-      const table = tableOfKey(key);
+    const keys = Object.keys(delta);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const { table, column } = keyParts(key);
       if (!isOwnEnumerable(tables, table)) continue;
       if (isNotebookTable(table)) return true;
-      const { column } = splitKey(key);
       const row = state.entities[table];
       if (!isRecord(row) || column === undefined || !Object.hasOwn(row, column)) continue;
       if (looselyEqual(row[column], delta[key])) continue;

@@ -49,6 +49,15 @@ describe("the mandatory check of the selected tab", () => {
     expect(check({ ServiceLine: {} })).toBeNull();
   });
 
+  test("a field named other than exactly Table.Column is not checked", () => {
+    const single = {
+      groups: { group: { section: { fields: { field: [field("ServiceLine.Qty.10", "Code"), field("Bad", "Bad")] } } } },
+    };
+    const entities = { ServiceLine: { Qty: null }, Bad: null };
+    const input = { dialog: single, dialogTriggeredMap: {}, selectedTabIndex: 0, deltaEntityValueMap: {}, entities };
+    expect(EntityValidation.validateMandatory(input)).toBeNull();
+  });
+
   test("a trigger entry decides: made mandatory although the attribute is 0, or optional although it is 1", () => {
     const map = {
       ...hideG1,

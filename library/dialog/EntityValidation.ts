@@ -1,6 +1,7 @@
 // The mandatory check of the tab the user is on: the captions of its mandatory fields that have no value.
 import { asList, attributesOf, type DialogEntities, type DialogNode } from "@library/model/DialogUtils";
 import type { DialogTriggeredMap } from "./dialogUtility";
+import { keyParts } from "./keyParts";
 
 export interface MandatoryCheckInput {
   dialog: DialogNode | null | undefined;
@@ -89,15 +90,19 @@ export const EntityValidation = {
     const tab = visibleGroupAt(dialog, dialogTriggeredMap, index);
     if (!tab) return null;
     const missing: string[] = [];
-    for (const section of asList(tab.section)) {
-      for (const field of asList(section?.fields?.field)) {
+    // Indexed loops, not for-of: a save runs this before it is optimised, where for-of steps an iterator object.
+    const sections = asList(tab.section);
+    for (let s = 0; s < sections.length; s++) {
+      const fields = asList(sections[s]?.fields?.field);
+      for (let f = 0; f < fields.length; f++) {
+        const field = fields[f];
         if (field === null || typeof field !== "object") continue;
         const attributes = attributesOf(field);
         if (!isFieldMandatory(attributes, dialogTriggeredMap)) continue;
         const name = attributes.name;
-        const parts = typeof name === "string" ? name.split(".") : [];
-        if (parts.length !== 2) continue;
-        const [table, column] = parts;
+        if (typeof name !== "string") continue;
+        const { table, column, isTableColumn } = keyParts(name);
+        if (!isTableColumn || column === undefined) continue;
         if (deltaEntityValueMap && Object.hasOwn(deltaEntityValueMap, name)) {
           if (isMissing(name, deltaEntityValueMap[name])) missing.push(attributes.translatedname);
           continue;

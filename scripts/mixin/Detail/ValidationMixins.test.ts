@@ -419,6 +419,19 @@ describe("a labour or travel time report", () => {
     ["no entries", report(8, 10), [], null],
     ["08:00 to 08:00 next day: exactly one day", report(8, 32), [], null],
     ["08:00 to 08:01 next day", report(8, 32 + 1 / 60), [], EXCEEDS_DAY],
+    // Whole milliseconds are counted; a date beyond the range a date holds makes no span.
+    [
+      "one day and a fraction of a millisecond",
+      { ServiceLine: { ...report(8, 32).ServiceLine, ActualFinishDATE: at(32) + 0.5 } },
+      [],
+      null,
+    ],
+    [
+      "a start before the dates' range",
+      { ServiceLine: { ...report(8, 10).ServiceLine, ActualStartDATE: -8.64e15 - 1 } },
+      [],
+      null,
+    ],
     ["start after finish, with a quantity", report(10, 9, 2), [], "Start after finish."],
     ["a finish in the future", report(8, 36.5), [], "No future date."],
     ["quantity 2 with start and finish", report(8, 10, 2), [], TIME_REPORT_MODE],

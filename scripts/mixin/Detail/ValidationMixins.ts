@@ -6,7 +6,6 @@
 
 import { LotControlType } from "@library/childlist/LotControlType";
 import { QIMValidation } from "@library/childlist/QIMValidation";
-import { DateMeasurements } from "@library/core/DateMeasurements";
 import { DateUtils } from "@library/core/DateUtils";
 import { ParseUtils } from "@library/core/ParseUtils";
 import { RowLinks } from "@library/core/RowLinks";
@@ -384,6 +383,20 @@ function overlaps(
   return false;
 }
 
+const DAY_MS = 24 * 3_600_000;
+/** The latest time a date holds, either side of the epoch. */
+const MOST_DATE_MS = 8.64e15;
+
+/**
+ * More than 24 hours from `start` to `finish` (both set), as the hours between the dates they make read: whole
+ * milliseconds, and no span where either lies beyond the dates' range. Counted here, not by the date utilities'
+ * general difference, which a save reaches before it is optimised.
+ */
+function exceedsADay(start: number, finish: number): boolean {
+  if (!(Math.abs(start) <= MOST_DATE_MS && Math.abs(finish) <= MOST_DATE_MS)) return false;
+  return Math.trunc(finish) - Math.trunc(start) > DAY_MS;
+}
+
 /**
  * A labour or travel line: its dates, their overlap with the assignment's other time reports and their span; then
  * which of times and quantity it reports (the mode text, "reportQuantityOnly" or the date-time-or-quantity text).
@@ -408,7 +421,7 @@ export function validateTimeReport(
   const now = DateUtils.nowToEpochTime();
   if (both && (start > now || finish > now)) return text("MessageBox_FutureDateNotAllowed");
   if (overlaps(start, finish, timeReportEntries, exceptLineId)) return text("MessageBox_OverlappingTime");
-  if (both && (DateUtils.getEpochDifference(start, finish, DateMeasurements.Hours, true) ?? 0) > 24) {
+  if (both && exceedsADay(start, finish)) {
     return text("MessageBox_TimeReportExceeds", "Only a one-day difference between start and stop is allowed.");
   }
   if (quantity !== 0 && both) return text(TIME_REPORT_MODE_KEY);
