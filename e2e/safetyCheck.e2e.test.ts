@@ -128,8 +128,11 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
   async function openLogEntry(s: Session): Promise<void> {
     const page = s.page();
     const tab = page.getByRole("tab", { name: "Status history", exact: true });
-    // On a phone the left panel stands in place of the form: its assignment card leads to it.
-    if (!(await tab.isVisible())) await page.locator(".left-panel-card-content").first().tap();
+    // On a phone the left panel stands in place of the form: its assignment card leads to it. Whichever of the two
+    // the screen shows is waited for first: a form just opened draws its tabs after its toolbar.
+    const card = page.locator(".left-panel-card-content").first();
+    await tab.or(card).first().waitFor({ timeout: 30_000 });
+    if (!(await tab.isVisible())) await card.tap();
     await tab.scrollIntoViewIfNeeded();
     await tab.tap();
     const row = page.locator("li").filter({ hasText: PASSED }).last();
