@@ -449,6 +449,19 @@ describe("a labour or travel time report", () => {
     ["a quantity and a finish after an earlier entry", report(null, 12, 2), [entry(8, 10)], "reportQuantityOnly"],
     ["a finish only inside an entry", report(null, 10, 2), [entry(9, 11)], "Overlapping."],
     ["an entry without a finish", report(8, 10), [{ ...entry(9, 11), FinishDate: null }], null],
+    // Only dates held as numbers make a period; a gap in the list is passed over, not a fault of the save.
+    [
+      "an entry with its dates held as texts",
+      report(8, 10),
+      [{ ...entry(9, 11), StartDate: String(at(9)), FinishDate: String(at(11)) } as unknown as TimeReportEntry],
+      null,
+    ],
+    [
+      "a gap in the list before an entry that overlaps",
+      report(8, 10),
+      [null as unknown as TimeReportEntry, entry(9, 11)],
+      "Overlapping.",
+    ],
   ])("%s", (_name, entities, entries, expected) => {
     expect(validateTimeReport({}, entities, entries, "Labor")).toBe(expected);
   });

@@ -358,9 +358,25 @@ function overlaps(
   const list = entries ?? [];
   const hasStart = isSet(start);
   const hasFinish = isSet(finish);
-  // A period of some length against an entry of some length overlaps it exactly when each starts before the other
-  // ends: two comparisons for most entries instead of the three tests below.
-  const period = hasStart && hasFinish && start < finish;
+  // The usual edit, a period of some length, in a loop of its own: a save runs this before it is optimised, and the
+  // assignment's entries may be many, so each entry costs as few steps as it can. An entry of some length overlaps
+  // the period exactly when each starts before the other ends: two comparisons instead of the three tests below.
+  if (hasStart && hasFinish && start < finish) {
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      if (entry === null || entry === undefined) continue;
+      const from = entry.StartDate;
+      const to = entry.FinishDate;
+      if (typeof from !== "number" || typeof to !== "number") continue;
+      if (from < to) {
+        if (to <= start || from >= finish) continue;
+        // An empty or reversed entry can only lie inside the period: neither end of a period can fall inside it.
+      } else if (!(start <= from && finish >= to)) continue;
+      if (exceptLineId !== undefined && String(entry.ServiceLineId ?? "").toUpperCase() === exceptLineId) continue;
+      return true;
+    }
+    return false;
+  }
   // One pass over the assignment's entries, which may be many.
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
@@ -368,14 +384,10 @@ function overlaps(
     const to = entry?.FinishDate;
     // An entry without both its start and its finish has no period to overlap.
     if (typeof from !== "number" || typeof to !== "number") continue;
-    if (period && from < to) {
-      if (!(from < finish && start < to)) continue;
-    } else {
-      const startsInside = hasStart && from <= start && start < to;
-      const finishesInside = hasFinish && from < finish && finish <= to;
-      const encloses = hasStart && hasFinish && start <= from && finish >= to;
-      if (!(startsInside || finishesInside || encloses)) continue;
-    }
+    const startsInside = hasStart && from <= start && start < to;
+    const finishesInside = hasFinish && from < finish && finish <= to;
+    const encloses = hasStart && hasFinish && start <= from && finish >= to;
+    if (!(startsInside || finishesInside || encloses)) continue;
     // The id is read only for an entry that overlaps, so the entries are walked once.
     if (exceptLineId !== undefined && String(entry.ServiceLineId ?? "").toUpperCase() === exceptLineId) continue;
     return true;
