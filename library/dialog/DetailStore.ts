@@ -280,11 +280,6 @@ function copyOfEntities(entities: DialogEntities): DialogEntities {
   }
 }
 
-function splitKey(key: string): { table: string; column: string | undefined; code: string | undefined } {
-  const parts = key.split(".");
-  return { table: parts[0], column: parts[1], code: parts[2] };
-}
-
 function upper(value: unknown): string {
   return typeof value === "string" ? value.toUpperCase() : String(value ?? "").toUpperCase();
 }
@@ -330,7 +325,7 @@ function isNotebookTable(table: string): boolean {
 
 /** The rows of a sibling application's notebook table with one pending text merged in. */
 function updateBRLNotebookTable(entityName: string, entityTable: unknown, key: string, value: unknown): any[] {
-  const { code } = splitKey(key);
+  const { code } = keyParts(key);
   const rows: any[] = Array.isArray(entityTable) ? [...entityTable] : [];
   const codeMember = `${entityName}CODE`;
   if (code !== undefined && code !== "") {
@@ -805,7 +800,7 @@ export const DetailStore = Object.assign(store, {
     const delta = DetailStore.getDeltaEntityData();
     if (!delta) return entry;
     for (const [key, value] of Object.entries(delta)) {
-      const { table, column } = splitKey(key);
+      const { table, column } = keyParts(key);
       if (table !== tableName) continue;
       if (EntityUtils.isBRLNotebook(table)) {
         entry = updateBRLNotebookTable(table, entry, key, value);
