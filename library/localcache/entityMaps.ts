@@ -250,11 +250,14 @@ const givenOverEntities = new WeakMap<object, { text: string; entities: EntityMa
  * not read back the same, so only records of JSON values pass (a list is not looked through).
  */
 function mergesAsItsText(entities: EntityMap): boolean {
-  for (const table of Object.keys(entities)) {
-    const value = entities[table];
+  // Indexed loops, not for-of: a save runs this before it is optimised, where for-of steps an iterator object.
+  const tables = Object.keys(entities);
+  for (let t = 0; t < tables.length; t++) {
+    const value = entities[tables[t]];
     if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
-    for (const column of Object.keys(value)) {
-      const cell = value[column];
+    const columns = Object.keys(value);
+    for (let c = 0; c < columns.length; c++) {
+      const cell = value[columns[c]];
       const type = typeof cell;
       if (type === "number") {
         if (!Number.isFinite(cell) || Object.is(cell, -0)) return false;
