@@ -103,18 +103,26 @@ function openAndEdit(run: number): void {
   DetailStore.updateDeltaEntityValueMap("ServiceLine.ActualFinishDATE", DAY + 10 * HOUR + minutes);
 }
 
+/**
+ * The outcome of the save under way. The store is listened to once for the whole run, as the screen listens with a
+ * lasting listener: a one-time listener would be taken off inside each timed emit, which the app never pays.
+ */
+let outcomeOf: { resolve: () => void; reject: (error: Error) => void } | undefined;
+DetailStore.on(DetailStore.events.ENTITY_UPDATED, () => {
+  const outcome = outcomeOf;
+  outcomeOf = undefined;
+  outcome?.resolve();
+});
+DetailStore.on(DetailStore.events.ENTITY_UPDATE_FAILED, (text?: unknown) => {
+  const outcome = outcomeOf;
+  outcomeOf = undefined;
+  outcome?.reject(new Error(`The save failed: ${String(text)}`));
+});
+
 function updated(): Promise<void> {
+  if (outcomeOf) throw new Error("A save is under way already");
   return new Promise((resolve, reject) => {
-    const done = () => {
-      DetailStore.removeListener(DetailStore.events.ENTITY_UPDATE_FAILED, failed);
-      resolve();
-    };
-    const failed = (text?: unknown) => {
-      DetailStore.removeListener(DetailStore.events.ENTITY_UPDATED, done);
-      reject(new Error(`The save failed: ${String(text)}`));
-    };
-    DetailStore.once(DetailStore.events.ENTITY_UPDATED, done);
-    DetailStore.once(DetailStore.events.ENTITY_UPDATE_FAILED, failed);
+    outcomeOf = { resolve, reject };
   });
 }
 
