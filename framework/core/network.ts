@@ -66,6 +66,9 @@ const FIXED_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ["Pragma", "no-cache"],
 ];
 
+// Copied for each request: a copy of Headers skips the checks of each name and value that a list of pairs takes.
+let fixedHeaders: Headers | undefined;
+
 function orEmpty<T>(value: T | null | undefined): T | "" {
   return isBlank(value) ? "" : value;
 }
@@ -141,7 +144,8 @@ function headersForLog(opts: RequestOptions): Record<string, unknown> {
  * request (a synced event and each of its polls) goes through here.
  */
 function sentHeaders(opts: RequestOptions): Headers {
-  const sent = new Headers(FIXED_HEADERS as [string, string][]);
+  fixedHeaders ??= new Headers(FIXED_HEADERS as [string, string][]);
+  const sent = new Headers(fixedHeaders);
   // Of each name, whether a first entry in any case was met (its value blank or not) decides the default.
   let contentType: boolean | undefined;
   let accept: boolean | undefined;
