@@ -272,9 +272,12 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
 
   /** Whether a card is kept by a search text (lower-cased): one test made for all the cards of a search. */
   function matcherOf(search: string, input: CalendarFilterModelInput): (record: CalendarFilterRecord) => boolean {
-    const dateTexts = dateSearchTextsNow();
+    // Looked up at the first cell a text is asked of: a first drawing (no search) keeps its cards by their plain
+    // texts, which ask none, and looking up the time zone costs as much as hundreds of cards.
+    let dateTexts: Map<string, string> | undefined;
     const hasSearchedText = (column: AgendaColumn, value: unknown) => {
       if (!isCardViewField(column)) return false;
+      dateTexts ??= dateSearchTextsNow();
       // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
       const text = searchTextOf(column, value, input, dateTexts);
       return text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search);

@@ -12,6 +12,7 @@ import { FilterUtils } from "@library/model/FilterUtils";
 import type { AgendaColumn, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
+import { utcInstantOf } from "@scripts/utilities/agendaDates";
 import { someCell } from "./CalendarFilterModel";
 
 const NEVER_A_LINE = new Set([
@@ -251,9 +252,9 @@ const PLAIN_UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?$
  * The times written in the drawing under way, by what they show (the local minute, its day too where the date is
  * shown): a list's cards share a few dozen planned times, and the date library's writing of each is most of what a
  * card's time costs. Kept until the drawing's code has run, so that a later drawing writes them again in the locale
- * and zone of its own time.
+ * and zone of its own time. Keyed by number: a key text built for each card would be garbage to collect.
  */
-const timesOfThisDrawing = new Map<string, string>();
+const timesOfThisDrawing = { timeAlone: new Map<number, string>(), withDay: new Map<number, string>() };
 /**
  * The same, by the planned start's own text, with the time alone and with its day: cards of one planned start read
  * no date again for their key.
@@ -261,17 +262,24 @@ const timesOfThisDrawing = new Map<string, string>();
 const timesByValue = { timeAlone: new Map<string, string>(), withDay: new Map<string, string>() };
 
 function forgetThisDrawing(): void {
-  timesOfThisDrawing.clear();
+  timesOfThisDrawing.timeAlone.clear();
+  timesOfThisDrawing.withDay.clear();
   timesByValue.timeAlone.clear();
   timesByValue.withDay.clear();
 }
 
-function localTimeKey(value: string, timeAlone: boolean): string | null {
+/** One date for the local fields of every card's time, set anew at each use. */
+const scratch = new Date(0);
+
+/** The local minute of the day, with the local day before it where the day is shown too; none for another text. */
+function localTimeKey(value: string, timeAlone: boolean): number | null {
   if (!PLAIN_UTC_TEXT.test(value)) return null;
-  const at = new Date(Date.parse(`${value}Z`));
-  if (Number.isNaN(at.getTime())) return null;
-  const minute = `${at.getHours()}:${at.getMinutes()}`;
-  return timeAlone ? minute : `${at.getFullYear()}-${at.getMonth()}-${at.getDate()} ${minute}`;
+  const instant = utcInstantOf(value);
+  if (instant === null) return null;
+  scratch.setTime(instant);
+  const minute = scratch.getHours() * 60 + scratch.getMinutes();
+  if (timeAlone) return minute;
+  return ((scratch.getFullYear() * 12 + scratch.getMonth()) * 31 + scratch.getDate()) * 1440 + minute;
 }
 
 /** The planned start in the device's zone: the time alone when the group heading names the day. */
@@ -285,14 +293,17 @@ export function timeTextOf(record: CalendarFilterRecord, selectedGroupByColumn: 
     if (known !== undefined) return known;
   }
   const key = typeof value === "string" ? localTimeKey(value, timeAlone) : null;
-  let text = key !== null ? timesOfThisDrawing.get(key) : undefined;
+  const drawn = timeAlone ? timesOfThisDrawing.timeAlone : timesOfThisDrawing.withDay;
+  let text = key !== null ? drawn.get(key) : undefined;
   if (text === undefined) {
     const shown = DateUtils.utcDateTimeToLocalDateTime(value, timeAlone ? 3 : 1);
     text = hasText(shown) ? String(shown) : "";
   }
   if (key !== null) {
-    if (timesOfThisDrawing.size === 0) queueMicrotask(forgetThisDrawing);
-    timesOfThisDrawing.set(key, text);
+    if (timesOfThisDrawing.timeAlone.size === 0 && timesOfThisDrawing.withDay.size === 0) {
+      queueMicrotask(forgetThisDrawing);
+    }
+    drawn.set(key, text);
     byValue.set(value as string, text);
   }
   return text;
