@@ -137,6 +137,24 @@ export function someCell(
   return false;
 }
 
+/**
+ * Calls `visit` for every one of the record's cells, in their order, as `someCell` gives them. For the one walk of
+ * every cell each card makes as it draws: a walk over its cells in place, whose visit is the caller's alone.
+ */
+export function everyCell(record: CalendarFilterRecord, visit: (column: AgendaColumn, value: unknown) => void): void {
+  const source = fieldSources.get(record);
+  if (!source || source.content) {
+    const content = Array.isArray(record.Content) ? record.Content : [];
+    for (const field of content) if (field) visit(field, field.Value);
+    return;
+  }
+  const { cells, columnByOrder } = source;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    visit(columnByOrder.get(cell?.ColumnOrder) ?? NO_COLUMN, cell?.Value);
+  }
+}
+
 function collapsed(text: unknown): string | null {
   if (!hasValue(text)) return null;
   return String(text)

@@ -13,7 +13,7 @@ import type { AgendaColumn, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
 import { utcInstantOf } from "@scripts/utilities/agendaDates";
-import { someCell } from "./CalendarFilterModel";
+import { everyCell, someCell } from "./CalendarFilterModel";
 
 const NEVER_A_LINE = new Set([
   "ServiceAssignment.NumberOfTransactionErrors",
@@ -116,6 +116,7 @@ function endsWithOne(name: string, endings: readonly string[]): boolean {
  * Kept with the column, and its own inputs too, so that a column changed in place is worked out again.
  */
 interface ColumnPlan {
+  column: AgendaColumn;
   cardViewIndex: unknown;
   columnName: unknown;
   groupBy: string | null | undefined;
@@ -145,6 +146,7 @@ function planOf(column: AgendaColumn, groupBy: string | null | undefined): Colum
     !NEVER_A_LINE.has(String(column.ColumnName));
   const name = String(column.ColumnName ?? "");
   const plan: ColumnPlan = {
+    column,
     cardViewIndex: column.CardViewIndex,
     columnName: column.ColumnName,
     groupBy,
@@ -161,29 +163,56 @@ function planOf(column: AgendaColumn, groupBy: string | null | undefined): Colum
 const lineColumns: AgendaColumn[] = [];
 const linePlans: ColumnPlan[] = [];
 const lineValues: unknown[] = [];
+let lineCount = 0;
+let gatheringGroupBy: string | null | undefined;
+
+/**
+ * The plan last met at each place of a card's cells: the rows of a list hold their cells in one order, so that the
+ * next card finds its column's plan at the same place without a lookup by the column.
+ */
+const planAtPlace: ColumnPlan[] = [];
+let place = 0;
+
+/** Gathers one cell of the card under way, in line order, cells of one index in their own order. */
+function gatherLineCell(column: AgendaColumn, value: unknown): void {
+  const last = planAtPlace[place];
+  let plan: ColumnPlan;
+  if (
+    last !== undefined &&
+    last.column === column &&
+    last.cardViewIndex === column.CardViewIndex &&
+    last.columnName === column.ColumnName &&
+    last.groupBy === gatheringGroupBy
+  ) {
+    plan = last;
+  } else {
+    plan = planOf(column, gatheringGroupBy);
+    planAtPlace[place] = plan;
+  }
+  place++;
+  if (plan.index === null) return;
+  // An insertion into the few cells gathered so far.
+  let at = lineCount;
+  while (at > 0 && (linePlans[at - 1].index as number) > plan.index) {
+    lineColumns[at] = lineColumns[at - 1];
+    linePlans[at] = linePlans[at - 1];
+    lineValues[at] = lineValues[at - 1];
+    at--;
+  }
+  lineColumns[at] = column;
+  linePlans[at] = plan;
+  lineValues[at] = value;
+  lineCount++;
+}
 
 /** The heading and lines of a card, with the address and contact number met on the way (the first of each). */
 export function cardContentOf(record: CalendarFilterRecord, input: CardContentInput): CardContent {
-  const groupBy = input.selectedGroupByColumn;
-  let count = 0;
+  lineCount = 0;
+  place = 0;
+  gatheringGroupBy = input.selectedGroupByColumn;
   // Read from the cells, so that drawing a card makes no field for each of its columns.
-  someCell(record, (column, value) => {
-    const plan = planOf(column, groupBy);
-    if (plan.index === null) return false;
-    // In line order, cells of one index in their own order: an insertion into the few cells gathered so far.
-    let at = count;
-    while (at > 0 && (linePlans[at - 1].index as number) > plan.index) {
-      lineColumns[at] = lineColumns[at - 1];
-      linePlans[at] = linePlans[at - 1];
-      lineValues[at] = lineValues[at - 1];
-      at--;
-    }
-    lineColumns[at] = column;
-    linePlans[at] = plan;
-    lineValues[at] = value;
-    count++;
-    return false;
-  });
+  everyCell(record, gatherLineCell);
+  const count = lineCount;
 
   const content: CardContent = { heading: null, lines: [], address: null, contactNumber: null };
   if (count === 0) return content;
