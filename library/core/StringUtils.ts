@@ -19,6 +19,9 @@ function isNullLikeText(value: unknown): boolean {
   // Only a text of four to nine letters upper-cases to one of the two (a ligature such as "ﬁ" makes two letters of
   // one): a longer one, a record's whole map for instance, is not copied upper-cased to learn it.
   if (typeof value !== "string" || value.length < 4 || value.length > 9) return false;
+  // Only an "n" or a "u" upper-cases to a text that starts as either does: most texts are not copied at all.
+  const first = value.charCodeAt(0) | 0x20;
+  if (first !== 0x6e && first !== 0x75) return false;
   const upper = value.toUpperCase();
   return upper === "NULL" || upper === "UNDEFINED";
 }

@@ -86,6 +86,15 @@ const columnConversions: readonly (readonly [names: readonly string[], convert: 
   [["ItemWarranty"], C.itemWarrantyIndicatorConversion],
 ];
 
+/**
+ * Each column name's conversion, the first row naming it winning: every line of every card asks, and a walk over
+ * the rows for each would try every name of each row.
+ */
+const conversionByName = new Map<unknown, Conversion>();
+for (const [names, convert] of columnConversions) {
+  for (const name of names) if (!conversionByName.has(name)) conversionByName.set(name, convert);
+}
+
 /** The shortest decimal form of the number the text begins with; "0" when it begins with no number. */
 function numberText(value: unknown): string {
   const match = LEADING_NUMBER.exec(text(value));
@@ -112,8 +121,8 @@ function cardViewTextConversion(
     return user ? `${text(user.FirstName)} ${text(user.Surname)}` : null;
   }
   if (Array.isArray(filterCodeGroupID)) return C.CodeGroupValueConversion(filterCodeGroupID, value);
-  const conversion = columnConversions.find(([names]) => names.includes(columnName as string));
-  if (conversion) return conversion[1](value, statusList, caption);
+  const convert = conversionByName.get(columnName);
+  if (convert) return convert(value, statusList, caption);
   switch (type) {
     case 2:
       return value === undefined || value === null ? "" : String(value);

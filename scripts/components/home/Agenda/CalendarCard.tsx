@@ -181,7 +181,8 @@ export function CalendarCard(props: CalendarCardProps) {
               className={badgeClassName(heading.icon)}
               aria-label={`${selectLabel}: ${heading?.text ?? ""}`}
               aria-pressed={isSelected}
-              disabled={!isEnabled}
+              // Absent rather than false when enabled, as the list's hidden marks: nothing to take off a new button.
+              disabled={isEnabled ? undefined : true}
               onClick={onBadgeClick}
             />
           ) : null}

@@ -689,7 +689,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
             data-anchor={group.anchor ?? undefined}
             // The day's line with its heading: a weekday's name alone comes again a week later.
             aria-label={[String(group.heading.value ?? ""), group.subHeading].filter(Boolean).join(", ")}
-            hidden={!shown}
+            // Absent rather than false when shown: a false one is still taken off the new element by hand.
+            hidden={shown ? undefined : true}
           >
             <h2 className="calendar-filter-heading">{String(group.heading.value ?? "")}</h2>
             {group.subHeading ? <p className="calendar-filter-sub-heading">{group.subHeading}</p> : null}
@@ -698,7 +699,12 @@ export function CalendarFilter(props: CalendarFilterProps) {
               const changeDate = utcInstantOf(change?.ChangeStatusDate);
               const key = String(record.PrimaryKey);
               return (
-                <div key={key} className="calendar-filter-card" data-card-key={key} hidden={!isShown(record)}>
+                <div
+                  key={key}
+                  className="calendar-filter-card"
+                  data-card-key={key}
+                  hidden={isShown(record) ? undefined : true}
+                >
                   <MemoCalendarCard
                     calendarFilterData={record}
                     isEnabled={isEnabled}

@@ -137,6 +137,24 @@ export function someCell(
   return false;
 }
 
+/**
+ * Calls `visit` for every one of the record's cells, in their order, as `someCell` gives them. For the one walk of
+ * every cell each card makes as it draws: a walk over its cells in place, whose visit is the caller's alone.
+ */
+export function everyCell(record: CalendarFilterRecord, visit: (column: AgendaColumn, value: unknown) => void): void {
+  const source = fieldSources.get(record);
+  if (!source || source.content) {
+    const content = Array.isArray(record.Content) ? record.Content : [];
+    for (const field of content) if (field) visit(field, field.Value);
+    return;
+  }
+  const { cells, columnByOrder } = source;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    visit(columnByOrder.get(cell?.ColumnOrder) ?? NO_COLUMN, cell?.Value);
+  }
+}
+
 function collapsed(text: unknown): string | null {
   if (!hasValue(text)) return null;
   return String(text)
@@ -272,9 +290,12 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
 
   /** Whether a card is kept by a search text (lower-cased): one test made for all the cards of a search. */
   function matcherOf(search: string, input: CalendarFilterModelInput): (record: CalendarFilterRecord) => boolean {
-    const dateTexts = dateSearchTextsNow();
+    // Looked up at the first cell a text is asked of: a first drawing (no search) keeps its cards by their plain
+    // texts, which ask none, and looking up the time zone costs as much as hundreds of cards.
+    let dateTexts: Map<string, string> | undefined;
     const hasSearchedText = (column: AgendaColumn, value: unknown) => {
       if (!isCardViewField(column)) return false;
+      dateTexts ??= dateSearchTextsNow();
       // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
       const text = searchTextOf(column, value, input, dateTexts);
       return text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search);

@@ -12,7 +12,8 @@ import { FilterUtils } from "@library/model/FilterUtils";
 import type { AgendaColumn, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
-import { someCell } from "./CalendarFilterModel";
+import { utcInstantOf } from "@scripts/utilities/agendaDates";
+import { everyCell, someCell } from "./CalendarFilterModel";
 
 const NEVER_A_LINE = new Set([
   "ServiceAssignment.NumberOfTransactionErrors",
@@ -115,6 +116,7 @@ function endsWithOne(name: string, endings: readonly string[]): boolean {
  * Kept with the column, and its own inputs too, so that a column changed in place is worked out again.
  */
 interface ColumnPlan {
+  column: AgendaColumn;
   cardViewIndex: unknown;
   columnName: unknown;
   groupBy: string | null | undefined;
@@ -144,6 +146,7 @@ function planOf(column: AgendaColumn, groupBy: string | null | undefined): Colum
     !NEVER_A_LINE.has(String(column.ColumnName));
   const name = String(column.ColumnName ?? "");
   const plan: ColumnPlan = {
+    column,
     cardViewIndex: column.CardViewIndex,
     columnName: column.ColumnName,
     groupBy,
@@ -160,29 +163,56 @@ function planOf(column: AgendaColumn, groupBy: string | null | undefined): Colum
 const lineColumns: AgendaColumn[] = [];
 const linePlans: ColumnPlan[] = [];
 const lineValues: unknown[] = [];
+let lineCount = 0;
+let gatheringGroupBy: string | null | undefined;
+
+/**
+ * The plan last met at each place of a card's cells: the rows of a list hold their cells in one order, so that the
+ * next card finds its column's plan at the same place without a lookup by the column.
+ */
+const planAtPlace: ColumnPlan[] = [];
+let place = 0;
+
+/** Gathers one cell of the card under way, in line order, cells of one index in their own order. */
+function gatherLineCell(column: AgendaColumn, value: unknown): void {
+  const last = planAtPlace[place];
+  let plan: ColumnPlan;
+  if (
+    last !== undefined &&
+    last.column === column &&
+    last.cardViewIndex === column.CardViewIndex &&
+    last.columnName === column.ColumnName &&
+    last.groupBy === gatheringGroupBy
+  ) {
+    plan = last;
+  } else {
+    plan = planOf(column, gatheringGroupBy);
+    planAtPlace[place] = plan;
+  }
+  place++;
+  if (plan.index === null) return;
+  // An insertion into the few cells gathered so far.
+  let at = lineCount;
+  while (at > 0 && (linePlans[at - 1].index as number) > plan.index) {
+    lineColumns[at] = lineColumns[at - 1];
+    linePlans[at] = linePlans[at - 1];
+    lineValues[at] = lineValues[at - 1];
+    at--;
+  }
+  lineColumns[at] = column;
+  linePlans[at] = plan;
+  lineValues[at] = value;
+  lineCount++;
+}
 
 /** The heading and lines of a card, with the address and contact number met on the way (the first of each). */
 export function cardContentOf(record: CalendarFilterRecord, input: CardContentInput): CardContent {
-  const groupBy = input.selectedGroupByColumn;
-  let count = 0;
+  lineCount = 0;
+  place = 0;
+  gatheringGroupBy = input.selectedGroupByColumn;
   // Read from the cells, so that drawing a card makes no field for each of its columns.
-  someCell(record, (column, value) => {
-    const plan = planOf(column, groupBy);
-    if (plan.index === null) return false;
-    // In line order, cells of one index in their own order: an insertion into the few cells gathered so far.
-    let at = count;
-    while (at > 0 && (linePlans[at - 1].index as number) > plan.index) {
-      lineColumns[at] = lineColumns[at - 1];
-      linePlans[at] = linePlans[at - 1];
-      lineValues[at] = lineValues[at - 1];
-      at--;
-    }
-    lineColumns[at] = column;
-    linePlans[at] = plan;
-    lineValues[at] = value;
-    count++;
-    return false;
-  });
+  everyCell(record, gatherLineCell);
+  const count = lineCount;
 
   const content: CardContent = { heading: null, lines: [], address: null, contactNumber: null };
   if (count === 0) return content;
@@ -251,9 +281,9 @@ const PLAIN_UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?$
  * The times written in the drawing under way, by what they show (the local minute, its day too where the date is
  * shown): a list's cards share a few dozen planned times, and the date library's writing of each is most of what a
  * card's time costs. Kept until the drawing's code has run, so that a later drawing writes them again in the locale
- * and zone of its own time.
+ * and zone of its own time. Keyed by number: a key text built for each card would be garbage to collect.
  */
-const timesOfThisDrawing = new Map<string, string>();
+const timesOfThisDrawing = { timeAlone: new Map<number, string>(), withDay: new Map<number, string>() };
 /**
  * The same, by the planned start's own text, with the time alone and with its day: cards of one planned start read
  * no date again for their key.
@@ -261,17 +291,24 @@ const timesOfThisDrawing = new Map<string, string>();
 const timesByValue = { timeAlone: new Map<string, string>(), withDay: new Map<string, string>() };
 
 function forgetThisDrawing(): void {
-  timesOfThisDrawing.clear();
+  timesOfThisDrawing.timeAlone.clear();
+  timesOfThisDrawing.withDay.clear();
   timesByValue.timeAlone.clear();
   timesByValue.withDay.clear();
 }
 
-function localTimeKey(value: string, timeAlone: boolean): string | null {
+/** One date for the local fields of every card's time, set anew at each use. */
+const scratch = new Date(0);
+
+/** The local minute of the day, with the local day before it where the day is shown too; none for another text. */
+function localTimeKey(value: string, timeAlone: boolean): number | null {
   if (!PLAIN_UTC_TEXT.test(value)) return null;
-  const at = new Date(Date.parse(`${value}Z`));
-  if (Number.isNaN(at.getTime())) return null;
-  const minute = `${at.getHours()}:${at.getMinutes()}`;
-  return timeAlone ? minute : `${at.getFullYear()}-${at.getMonth()}-${at.getDate()} ${minute}`;
+  const instant = utcInstantOf(value);
+  if (instant === null) return null;
+  scratch.setTime(instant);
+  const minute = scratch.getHours() * 60 + scratch.getMinutes();
+  if (timeAlone) return minute;
+  return ((scratch.getFullYear() * 12 + scratch.getMonth()) * 31 + scratch.getDate()) * 1440 + minute;
 }
 
 /** The planned start in the device's zone: the time alone when the group heading names the day. */
@@ -285,14 +322,17 @@ export function timeTextOf(record: CalendarFilterRecord, selectedGroupByColumn: 
     if (known !== undefined) return known;
   }
   const key = typeof value === "string" ? localTimeKey(value, timeAlone) : null;
-  let text = key !== null ? timesOfThisDrawing.get(key) : undefined;
+  const drawn = timeAlone ? timesOfThisDrawing.timeAlone : timesOfThisDrawing.withDay;
+  let text = key !== null ? drawn.get(key) : undefined;
   if (text === undefined) {
     const shown = DateUtils.utcDateTimeToLocalDateTime(value, timeAlone ? 3 : 1);
     text = hasText(shown) ? String(shown) : "";
   }
   if (key !== null) {
-    if (timesOfThisDrawing.size === 0) queueMicrotask(forgetThisDrawing);
-    timesOfThisDrawing.set(key, text);
+    if (timesOfThisDrawing.timeAlone.size === 0 && timesOfThisDrawing.withDay.size === 0) {
+      queueMicrotask(forgetThisDrawing);
+    }
+    drawn.set(key, text);
     byValue.set(value as string, text);
   }
   return text;
