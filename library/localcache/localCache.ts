@@ -81,17 +81,9 @@ async function withDb<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise
   return operation(await requireCacheDatabase());
 }
 
-/**
- * A write of the entity upload cache: as `withDb`, then the table's listeners hear of it, failed or not. The write
- * starts on the same turn as `withDb`'s; its outcome is awaited here, not handed on as a promise, so that the caller
- * hears it without the turns a returned promise and a `finally` each add.
- */
-async function uploadWrite<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-  try {
-    return await operation(await requireCacheDatabase());
-  } finally {
-    entityUploadChanges.changed();
-  }
+/** A write of the entity upload cache: as `withDb`, then the table's listeners hear of it, failed or not. */
+function uploadWrite<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+  return withDb(operation).finally(entityUploadChanges.changed);
 }
 
 /**
