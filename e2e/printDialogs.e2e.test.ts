@@ -105,24 +105,31 @@ describe.skipIf(skipWithoutBrowser)("the print dialogs in Chromium", () => {
         } finally {
           renameSync(join(assets, `${file}.gone`), join(assets, file));
         }
-        // The page keeps a file that failed as failed: asked again, the dialog says so again, and its Reload is the way
-        // on, to the app started anew with the print dialog's file in.
+        // Asked again with the file back, the app loads it again. A browser that keeps a module whose load failed as
+        // failed answers with the same failure: the dialog says so again, and its Reload is the way on, to the app
+        // started anew with the print dialog's file in. A browser that fetches it anew opens the print dialog.
         await toolbar().getByRole("button", { name: "More", exact: true }).tap();
         await page().getByRole("menu").getByRole("menuitem", { name: "Print documents" }).tap();
         const again = page()
           .getByRole("dialog")
           .filter({ has: page().getByRole("alert") });
-        await again.waitFor({ timeout: 30_000 });
-        await again.getByRole("button", { name: "Reload" }).tap();
-        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        const opened = printDialog().filter({ hasNot: page().getByRole("alert") });
+        await again.or(opened).first().waitFor({ timeout: 30_000 });
+        const keptFailed = await again.isVisible();
+        if (keptFailed) {
+          await again.getByRole("button", { name: "Reload" }).tap();
+          await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        }
         // The errors this provoked are the missing file's, and are taken out of those no test provokes.
         const provoked = s.state.log.splice(logFrom);
         const errors = unexpectedPageErrors(provoked);
         expect(errors.length).toBeGreaterThanOrEqual(1);
         for (const line of errors) expect(line).toMatch(/404 \(Not Found\)|PrintDocumentDialog-|could not be shown/);
         s.state.log.push(...provoked.filter((line) => !errors.includes(line)));
-        await openTarget();
-        await openPrintDialog();
+        if (keptFailed) {
+          await openTarget();
+          await openPrintDialog();
+        }
         expect(await page().getByRole("alert").count()).toBe(0);
         await printDialog().getByRole("button", { name: "Cancel" }).tap();
         await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
