@@ -45,12 +45,13 @@ function paramsToPass(entry: ContentEntry, useCodeID: boolean): string {
   return JSON.stringify(params);
 }
 
-async function processPage(request: ContentRequest, page: FilterContent, useCodeID: boolean): Promise<void> {
+/** Stores the page and what its rows queue; true when the request was marked done beside those last writes. */
+async function processPage(request: ContentRequest, page: FilterContent, useCodeID: boolean): Promise<boolean> {
   try {
     await batchDlDb.saveFilterContent(request.FilterGroupId, request.FilterId, request.ParamsFromParent, page as never);
   } catch (failure) {
     batchDlRunReport.failed(`a page of list ${request.FilterGroupId} could not be stored`, failure);
-    return;
+    return false;
   }
   const group = request.FilterGroupId;
   const [mainTable, subTables, entries, rowAction] = await Promise.all([
@@ -61,13 +62,13 @@ async function processPage(request: ContentRequest, page: FilterContent, useCode
     ),
     readOrNull("a list's row action could not be read", () => batchDlDb.getRowActionLinkMapping(group)),
   ]);
-  if (mainTable === null || StringUtils.isNullOrEmpty(mainTable.TableId)) return;
+  if (mainTable === null || StringUtils.isNullOrEmpty(mainTable.TableId)) return false;
   // Only the rows this request fetched: the other texts' rows were written by their own requests. The read above
   // takes this text's rows alone, so that a request does not read the rows of every text before it.
   const pageEntries = entriesOfPage<ContentEntry>(entries, page).filter(
     (entry) => (entry.ParamsUsed ?? null) === (request.ParamsFromParent ?? null),
   );
-  await writeEntitiesAndParams({
+  const written = writeEntitiesAndParams({
     request,
     mainTable,
     subTables,
@@ -78,15 +79,20 @@ async function processPage(request: ContentRequest, page: FilterContent, useCode
       ParamsToPass: paramsToPass(entry, useCodeID),
     })),
   });
+  // One fetch is the whole request: its done mark is asked in the same turn as the writes, and shares their commit.
+  const [, done] = await Promise.allSettled([written, markContentDone(request)]);
+  if (done.status === "rejected") throw done.reason;
+  return true;
 }
 
 export const ChildContentDLItemExecutor = {
   async executeItem(request: ContentRequest, useCodeIDInsteadChildParams?: boolean): Promise<void> {
     const isPaging = (await batchDlDb.isFilterLayoutHasPaging(request.FilterGroupId)) === true;
     const filterRequest = filterRequestOf(request, isPaging);
-    await downloadPages(request, filterRequest, null, true, (page) =>
-      processPage(request, page, useCodeIDInsteadChildParams === true),
-    );
-    await markContentDone(request);
+    let marked = false;
+    await downloadPages(request, filterRequest, null, true, async (page) => {
+      marked = await processPage(request, page, useCodeIDInsteadChildParams === true);
+    });
+    if (!marked) await markContentDone(request);
   },
 };

@@ -55,6 +55,12 @@ async function statusesOf(filterGroupId: string): Promise<number[]> {
   return rows.map((row) => Number(row.status));
 }
 
+function sql(statement: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    batchDlDb.db!.transaction((tx) => tx.executeSql(statement, []), reject, resolve),
+  );
+}
+
 test("nine pending content requests keep six in flight: a slow one holds its own slot, not the others", async () => {
   const { filterGroupId } = await agendaSelection(backend, 0);
   await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
@@ -84,6 +90,58 @@ test("nine pending content requests keep six in flight: a slow one holds its own
   expect(progress.at(-1)).toEqual({ done: 9, queued: 9, step: 0, steps: 0 });
   expect(await statusesOf(filterGroupId)).toEqual(Array(9).fill(ContentQueueStatus.Done));
   expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
+test("a child request whose list answers no rows is marked done, with nothing stored", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
+  await batchDlDb.addContentDLEntry({
+    FilterGroupId: filterGroupId,
+    FilterId: filterGroupId,
+    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
+    ParamsFromParent: JSON.stringify({ P0: "ROW-WITHOUT-CHILDREN" }),
+    TreeLevel: 2,
+  });
+  await backend.control.reset();
+  await backend.control.setFault({
+    kind: "status",
+    status: 200,
+    body: { FilterRow: [] },
+    route: "/REST/Filter/GetFilterContent",
+    times: 1,
+  });
+  batchDlRunReport.begin();
+  await ContentDLManager.startChildQueueItemExecution();
+  expect(await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).toHaveLength(1);
+  expect(await statusesOf(filterGroupId)).toEqual([ContentQueueStatus.Done]);
+  expect(await batchDlDb.getAllDistinctParamsUsed(filterGroupId)).toBeNull();
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
+test("a child request whose done mark cannot be written counts for the run and stays Processing", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
+  await batchDlDb.addContentDLEntry({
+    FilterGroupId: filterGroupId,
+    FilterId: filterGroupId,
+    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
+    ParamsFromParent: JSON.stringify({ P0: "ROW-1" }),
+    TreeLevel: 2,
+  });
+  await sql(
+    `CREATE TEMP TRIGGER refuse_done BEFORE UPDATE OF status ON content_dl_queue
+     WHEN NEW.status = ${ContentQueueStatus.Done} BEGIN SELECT RAISE(ABORT, 'done refused'); END`,
+  );
+  batchDlRunReport.begin();
+  try {
+    await ContentDLManager.startChildQueueItemExecution();
+  } finally {
+    await sql("DROP TRIGGER refuse_done");
+  }
+  expect(await statusesOf(filterGroupId)).toEqual([ContentQueueStatus.Processing]);
+  // The page itself was stored and its rows' texts recorded; only the mark failed.
+  expect(((await batchDlDb.getParamsToPassList(2, filterGroupId)) ?? []).length).toBeGreaterThan(0);
+  expect(batchDlRunReport.failureCount()).toBeGreaterThan(0);
 });
 
 test("a child request sends its parent's date as Today and its code as CodeID; its rows hand on their own code in place", async () => {

@@ -109,26 +109,29 @@ export async function writeEntitiesAndParams(writes: PageWrites): Promise<void> 
     Number(rowAction.rowAction) !== -1 &&
     rowAction.rowLink !== RowLinks.serviceAssignment &&
     rowAction.rowLink !== RowLinks.serviceAssignmentHistory;
-  if (opensRecord || (writes.alsoQueueSalesStatistics === true && mainTable?.TableName === "SalesStatistics")) {
-    try {
-      await batchDlDb.addEntityDLQueueEntries({
-        MainTableId: mainTable?.TableId as string,
-        MainTableName: mainTable?.TableName as string,
-        SubTableIdList: (subTables ?? []).map((table) => table.TableId),
-        SubTableNameList: (subTables ?? []).map((table) => table.TableName),
-        PrimaryKeyList: writes.keyPairs,
-      });
-    } catch (failure) {
-      batchDlRunReport.failed(`the records of list ${request.FilterGroupId} could not be queued`, failure);
-    }
-  }
-  try {
-    await batchDlDb.addParamsMappingEntries({
+  // Both are asked for in the same turn, so that they share a commit; each still fails alone.
+  const queued =
+    opensRecord || (writes.alsoQueueSalesStatistics === true && mainTable?.TableName === "SalesStatistics")
+      ? batchDlDb
+          .addEntityDLQueueEntries({
+            MainTableId: mainTable?.TableId as string,
+            MainTableName: mainTable?.TableName as string,
+            SubTableIdList: (subTables ?? []).map((table) => table.TableId),
+            SubTableNameList: (subTables ?? []).map((table) => table.TableName),
+            PrimaryKeyList: writes.keyPairs,
+          })
+          .catch((failure: unknown) => {
+            batchDlRunReport.failed(`the records of list ${request.FilterGroupId} could not be queued`, failure);
+          })
+      : undefined;
+  const mapped = batchDlDb
+    .addParamsMappingEntries({
       TreeLevel: request.TreeLevel,
       FilterGroupId: request.FilterGroupId,
       Entries: writes.paramEntries,
+    })
+    .catch((failure: unknown) => {
+      batchDlRunReport.failed(`the parameters of list ${request.FilterGroupId} could not be stored`, failure);
     });
-  } catch (failure) {
-    batchDlRunReport.failed(`the parameters of list ${request.FilterGroupId} could not be stored`, failure);
-  }
+  await Promise.all([queued, mapped]);
 }

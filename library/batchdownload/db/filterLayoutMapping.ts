@@ -340,7 +340,8 @@ async function readContents(
     console.error(line, error);
     return true;
   };
-  const readRowsStep = (tx: SqlTransaction) =>
+  // The rows are the transaction's last read: it and the end go to the database in one round.
+  const readRowsStep = (tx: SqlTransaction) => {
     tx.executeSql(
       statement.sql,
       statement.params,
@@ -349,6 +350,8 @@ async function readContents(
       },
       failed(rowsLine),
     );
+    tx.endAfterQueued?.();
+  };
   const readSpecialsThen = (tx: SqlTransaction, next: (tx: SqlTransaction) => void) =>
     tx.executeSql(
       "SELECT column_order, column_name FROM filtercontent_assignment_mapping WHERE filter_group_id = ? ORDER BY _id",
