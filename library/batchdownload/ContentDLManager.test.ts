@@ -40,6 +40,22 @@ async function layoutsOf(filterGroupId: string, mainTableId: string): Promise<vo
   await LayoutQueueManager.startQueueItemExecution();
 }
 
+/** The agenda's list with its layouts stored and a child request of it queued for each parent's parameters. */
+async function agendaChildRequests(paramsFromParent: readonly string[]): Promise<string> {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
+  for (const params of paramsFromParent) {
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: filterGroupId,
+      FilterId: filterGroupId,
+      ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
+      ParamsFromParent: params,
+      TreeLevel: 2,
+    });
+  }
+  return filterGroupId;
+}
+
 async function statusesOf(filterGroupId: string): Promise<number[]> {
   const rows = await new Promise<any[]>((resolve, reject) =>
     batchDlDb.db!.readTransaction(
@@ -62,17 +78,9 @@ function sql(statement: string): Promise<void> {
 }
 
 test("nine pending content requests keep six in flight: a slow one holds its own slot, not the others", async () => {
-  const { filterGroupId } = await agendaSelection(backend, 0);
-  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
-  for (let i = 0; i < 9; i++) {
-    await batchDlDb.addContentDLEntry({
-      FilterGroupId: filterGroupId,
-      FilterId: filterGroupId,
-      ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
-      ParamsFromParent: JSON.stringify({ P0: `row-${i}` }),
-      TreeLevel: 2,
-    });
-  }
+  const filterGroupId = await agendaChildRequests(
+    Array.from({ length: 9 }, (_, i) => JSON.stringify({ P0: `row-${i}` })),
+  );
   await backend.control.reset();
   // The first read answers long after the rest could have: nothing else may wait for it.
   await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 5_000, times: 1 });
@@ -93,15 +101,7 @@ test("nine pending content requests keep six in flight: a slow one holds its own
 });
 
 test("a child request whose list answers no rows is marked done, with nothing stored", async () => {
-  const { filterGroupId } = await agendaSelection(backend, 0);
-  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
-  await batchDlDb.addContentDLEntry({
-    FilterGroupId: filterGroupId,
-    FilterId: filterGroupId,
-    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
-    ParamsFromParent: JSON.stringify({ P0: "ROW-WITHOUT-CHILDREN" }),
-    TreeLevel: 2,
-  });
+  const filterGroupId = await agendaChildRequests([JSON.stringify({ P0: "ROW-WITHOUT-CHILDREN" })]);
   await backend.control.reset();
   await backend.control.setFault({
     kind: "status",
@@ -119,15 +119,7 @@ test("a child request whose list answers no rows is marked done, with nothing st
 });
 
 test("a child request whose done mark cannot be written counts for the run and stays Processing", async () => {
-  const { filterGroupId } = await agendaSelection(backend, 0);
-  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
-  await batchDlDb.addContentDLEntry({
-    FilterGroupId: filterGroupId,
-    FilterId: filterGroupId,
-    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
-    ParamsFromParent: JSON.stringify({ P0: "ROW-1" }),
-    TreeLevel: 2,
-  });
+  const filterGroupId = await agendaChildRequests([JSON.stringify({ P0: "ROW-1" })]);
   await sql(
     `CREATE TEMP TRIGGER refuse_done BEFORE UPDATE OF status ON content_dl_queue
      WHEN NEW.status = ${ContentQueueStatus.Done} BEGIN SELECT RAISE(ABORT, 'done refused'); END`,
@@ -145,16 +137,8 @@ test("a child request whose done mark cannot be written counts for the run and s
 });
 
 test("a child request sends its parent's date as Today and its code as CodeID; its rows hand on their own code in place", async () => {
-  const { filterGroupId } = await agendaSelection(backend, 0);
-  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
   const parentText = JSON.stringify({ P0: "PARENT-ROW", P8: "2026-03-05T23:00:00.000Z", CodeID: "CODE-1" });
-  await batchDlDb.addContentDLEntry({
-    FilterGroupId: filterGroupId,
-    FilterId: filterGroupId,
-    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
-    ParamsFromParent: parentText,
-    TreeLevel: 2,
-  });
+  const filterGroupId = await agendaChildRequests([parentText]);
   await backend.control.reset();
   await ContentDLManager.startChildQueueItemExecution(true);
   const [asked] = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
