@@ -25,8 +25,15 @@ async function fieldValue(page: Page, id: string): Promise<string> {
   });
 }
 
-/** The form's code and the first tab's controls, which the app loads ahead once the agenda is drawn. */
-const FORM_CODE = [/\/Detail-[\w-]+\.js$/, /\/ControlFactory-[\w-]+\.js$/, /\/SingleLineTextBox-[\w-]+\.js$/];
+/**
+ * The form's code, the first tab's controls and the lists' upkeep, which the app loads ahead once the agenda is drawn.
+ */
+const FORM_CODE = [
+  /\/Detail-[\w-]+\.js$/,
+  /\/ControlFactory-[\w-]+\.js$/,
+  /\/SingleLineTextBox-[\w-]+\.js$/,
+  /\/listUpkeep-[\w-]+\.js$/,
+];
 
 /** Reloads the page and waits, with no tap, for the agenda's cards and then for the form's code (and the screen's). */
 async function reloadUntilFormCode(page: Page, screenFile?: RegExp): Promise<void> {

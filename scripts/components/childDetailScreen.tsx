@@ -1,7 +1,10 @@
 // The detail screen's code, loaded apart from the page's first script: ahead of the first detail opened, once the
 // agenda's cards are drawn, or with the first detail opened when that comes sooner. The form's code and its fields'
 // controls load ahead with it: loaded with the tap, the first form stood without its fields until that code came
-// and React let the held-back tree show, some 300 ms after its busy mark.
+// and React let the held-back tree show, some 300 ms after its busy mark. The lists' upkeep comes with them: the
+// first list read while a change is queued needs it, and fetched then it held back the first form's fields.
+
+import { loadListUpkeep } from "@framework/index";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { preloadDetailForm } from "@library/dialog/lazyDialogComponents";
@@ -26,7 +29,7 @@ export function preloadChildDetailScreen(): void {
       .catch((error: unknown) => LoggerUtils.warn(`The detail screen did not load ahead: ${logText(error)}`));
   }
   if (formLoaded) return;
-  preloadDetailForm().then(
+  Promise.all([preloadDetailForm(), loadListUpkeep()]).then(
     () => {
       formLoaded = true;
     },
