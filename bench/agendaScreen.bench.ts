@@ -107,6 +107,9 @@ export async function run(): Promise<void> {
       if (first.cards !== count || bare.cards !== count) {
         throw new Error(`drawn ${first.cards} agenda and ${bare.cards} bare cards of ${count}`);
       }
+      // The app's cards show their status button: a card drawn without one is not the app's card.
+      if (first.statusButtons !== count)
+        throw new Error(`drawn ${first.statusButtons} status buttons on ${count} cards`);
       if (search.cards !== bareSearch.cards) {
         throw new Error(`the search kept ${search.cards} agenda and ${bareSearch.cards} bare cards`);
       }

@@ -1,4 +1,5 @@
-// Agenda screen benchmark page: the agenda list over 2,000 assignments spread over three weeks of days, and a
+// Agenda screen benchmark page: the agenda list over 2,000 assignments spread over three weeks of days, given the
+// status names and flow as the home screen gives them (so that every card draws its status button), and a
 // bare React list of the same cards' texts under the same day headings, its cards under the agenda cards' own layout
 // rule (neither laid out nor painted off screen, their place held by the same size). Each is drawn and laid out:
 // the agenda from the store's load-done event (model, groups, cards), the bare list from its render call; then
@@ -33,6 +34,16 @@ const menu = {
   mainTableName: "ServiceAssignment",
   name: "My Agenda",
   type: "calendarfilter",
+};
+
+/**
+ * The status names, flow and texts the home screen gives the agenda once the base data is loaded: with them every
+ * assignment's card draws its status button, as in the app.
+ */
+const statusProps = {
+  statusList: { "140": "Assigned", "141": "TravelStarted", "145": "WorkStarted", "110": "Rejected" },
+  statusFlow: { Assigned: ["TravelStarted", "Rejected"], TravelStarted: ["WorkStarted"] },
+  stringTable: {},
 };
 
 interface BareCard {
@@ -162,7 +173,7 @@ export const agendaScreenBench = {
       rows.push(agendaRow({ key, start: planned, order: `WO-${i}`, number: String(i % 9), account: `Customer ${i}` }));
       const heading = DateUtils.customFormat(when.getTime(), "L");
       const cards = byDay.get(heading) ?? [];
-      cards.push({ key, texts: [`WO-${i}`, planned, String(i % 9), `Customer ${i}`] });
+      cards.push({ key, texts: [`WO-${i}`, planned, String(i % 9), `Customer ${i}`, statusProps.statusList["140"]] });
       byDay.set(heading, cards);
     }
     bareDays = [...byDay.entries()].map(([heading, cards]) => ({ heading, cards }));
@@ -174,7 +185,7 @@ export const agendaScreenBench = {
     // The agenda reads settings, some of which live in the credential storage; the app opens it at start-up.
     await getCredentialStorage().init();
     freshContainer();
-    flushSync(() => root?.render(<CalendarFilter navigationData={menu} />));
+    flushSync(() => root?.render(<CalendarFilter navigationData={menu} {...statusProps} />));
     await ListActionCreators.settledForTests();
     ListActionCreators.filterCalendarFilterList("");
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,7 +196,7 @@ export const agendaScreenBench = {
    * rest once that frame is painted: the time runs to the last card, the frame it waits for included, and the
    * first screenful's own time is given beside it.
    */
-  async agendaFirstDraw(): Promise<{ ms: number; firstScreenMs: number; cards: number }> {
+  async agendaFirstDraw(): Promise<{ ms: number; firstScreenMs: number; cards: number; statusButtons: number }> {
     const from = performance.now();
     flushSync(() => deliverAgendaLoad(rows));
     laidOut();
@@ -195,7 +206,8 @@ export const agendaScreenBench = {
     const ms = performance.now() - from;
     if (plainAgenda === null && container?.firstElementChild)
       plainAgenda = plainElementsOf(container.firstElementChild);
-    return { ms, firstScreenMs, cards: shownAgendaCards() };
+    const statusButtons = container?.querySelectorAll("[data-card-key]:not([hidden]) .status-button").length ?? 0;
+    return { ms, firstScreenMs, cards: shownAgendaCards(), statusButtons };
   },
 
   /**
