@@ -5,13 +5,15 @@
 // to the form's first field painted. Against, from the same tap point: the library's detail form alone with the same
 // table, key and element id, from its render call, and beside it the bare read of the row's offline record that the
 // detail data merges into the row the left panel shows (the row has no code columns, so no code rows are read); the
-// later of the two ends it. The device is offline, so both read the record from the same cache and nothing waits on
-// a network.
+// later of the two ends it. The device is offline and holds a signed-in technician's authorisation, so both read the
+// record from the same cache, their back-end reads look in the device's response cache, and nothing waits on a
+// network.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { TableIDs } from "@library/core/TableIDs";
 import { Detail } from "@library/dialog/Detail";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -45,6 +47,7 @@ const ELEMENT_ID = "E1000000-0000-4000-8000-000000000001";
 const FILTER_GROUP_ID = "B0000000-0000-4000-8000-0000000000A1";
 const EMPTY_GUID = "00000000-0000-0000-0000-000000000000";
 const STEP_LIMIT_MS = 15_000;
+const BENCH_AUTHORIZATION = "Basic YmVuY2g6YmVuY2g=";
 const ROUTE =
   "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 
@@ -221,7 +224,7 @@ function within<T>(what: string, work: Promise<T>): Promise<T> {
 export const childDetailBench = {
   /**
    * A fresh cache with the record, the form in the dialog cache, the descriptions of the screen's tables cached as
-   * the first detail of a session leaves them, the device offline.
+   * the first detail of a session leaves them, a technician's authorisation stored, the device offline.
    */
   async prepare(): Promise<void> {
     zarnlogger.setLevel("warn");
@@ -232,6 +235,11 @@ export const childDetailBench = {
     await executeQuery('CREATE TABLE "basedata_Code" ("PrimaryKey" TEXT, "Codegroupid" TEXT, "Description" TEXT)');
     await openFreshLocalCache();
     forceNetworkState(false);
+    // A signed-in technician's authorisation, as every device that reaches the detail route holds: without it each
+    // of the screen's and the form's back-end reads stopped at the missing token instead of looking in the device's
+    // response cache.
+    await UserLocalStorage.setAuthToken(BENCH_AUTHORIZATION);
+    if (UserLocalStorage.getAuthToken() !== BENCH_AUTHORIZATION) throw new Error("No authorisation is stored");
     await localCache.storeEntityUpload(KEY, {
       entityId: KEY,
       entityName: TABLE,
