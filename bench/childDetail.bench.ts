@@ -1,8 +1,10 @@
-// The assignment detail screen in Chromium: a seeded assignment opened through the navigation object on its detail
-// route (header, sub-header, left panel and form) to the form's first field painted, against the library's detail
-// form alone with the same table, key and element id, in the same run. Goal: within 2x. A frame is drawn every
-// 16.7 ms, so a first field waits for the next one: each kind starts at the same points spread over a frame, as taps
-// fall, and not at the one point of a frame where runs started back to back would all start.
+// The assignment detail screen in Chromium: a seeded assignment opened by its agenda card's tap (the row's detail data
+// read, the last detail's state cleared, then the detail route on the navigation object: header, sub-header, left
+// panel and form), from the tap to the form's first field painted, against, from the same tap point, the library's
+// detail form alone with the same table, key and element id and beside it the bare read of the row's offline record
+// that the left panel's row is merged with, in the same run. Goal: within 2x. A frame is drawn every 16.7 ms, so a
+// first field waits for the next one: each kind starts at the same points spread over a frame, as taps fall, and not
+// at the one point of a frame where runs started back to back would all start.
 import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
 import { judgeRatio, notMeasured } from "./goals";
 import type { childDetailBench } from "./pages/childDetailBenchPage";
@@ -53,7 +55,9 @@ export async function run(): Promise<void> {
     console.log(
       `Chromium, an assignment's form of 60 fields in 6 sections, offline, median of ${RUNS} runs started over a frame:`,
     );
-    judgeRatio("detail screen, route to the first field painted", ours, bare, GOAL, { limitIs: "the form alone" });
+    judgeRatio("detail screen, card's tap to the first field painted", ours, bare, GOAL, {
+      limitIs: "the form alone and the row's read",
+    });
   });
-  if (!ran) notMeasured("detail screen, route to the first field painted", "no Chromium on this machine");
+  if (!ran) notMeasured("detail screen, card's tap to the first field painted", "no Chromium on this machine");
 }

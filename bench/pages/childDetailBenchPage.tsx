@@ -1,14 +1,19 @@
 // Assignment detail benchmark page: a seeded assignment (its form in the device's dialog cache, its record in the
 // upload cache) opened as a tap on its agenda card opens it: the row's detail data asked for, the last detail's state
 // cleared, and once the data has answered the detail route taken on the navigation object, drawn by the detail
-// screen with its header, sub-header and left panel, from that navigation to the form's first field painted; against
-// the library's detail form alone with the same table, key and element id, from its render call. The device is
-// offline, so both read the record from the same cache and nothing waits on a network.
+// screen with its header, sub-header and left panel; timed from the card's tap, where the technician starts waiting,
+// to the form's first field painted. Against, from the same tap point: the library's detail form alone with the same
+// table, key and element id, from its render call, and beside it the bare read of the row's offline record that the
+// detail data merges into the row the left panel shows (the row has no code columns, so no code rows are read); the
+// later of the two ends it. The device is offline and holds a signed-in technician's authorisation, so both read the
+// record from the same cache, their back-end reads look in the device's response cache, and nothing waits on a
+// network.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { TableIDs } from "@library/core/TableIDs";
 import { Detail } from "@library/dialog/Detail";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -42,6 +47,7 @@ const ELEMENT_ID = "E1000000-0000-4000-8000-000000000001";
 const FILTER_GROUP_ID = "B0000000-0000-4000-8000-0000000000A1";
 const EMPTY_GUID = "00000000-0000-0000-0000-000000000000";
 const STEP_LIMIT_MS = 15_000;
+const BENCH_AUTHORIZATION = "Basic YmVuY2g6YmVuY2g=";
 const ROUTE =
   "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 
@@ -218,7 +224,7 @@ function within<T>(what: string, work: Promise<T>): Promise<T> {
 export const childDetailBench = {
   /**
    * A fresh cache with the record, the form in the dialog cache, the descriptions of the screen's tables cached as
-   * the first detail of a session leaves them, the device offline.
+   * the first detail of a session leaves them, a technician's authorisation stored, the device offline.
    */
   async prepare(): Promise<void> {
     zarnlogger.setLevel("warn");
@@ -229,6 +235,11 @@ export const childDetailBench = {
     await executeQuery('CREATE TABLE "basedata_Code" ("PrimaryKey" TEXT, "Codegroupid" TEXT, "Description" TEXT)');
     await openFreshLocalCache();
     forceNetworkState(false);
+    // A signed-in technician's authorisation, as every device that reaches the detail route holds: without it each
+    // of the screen's and the form's back-end reads stopped at the missing token instead of looking in the device's
+    // response cache.
+    await UserLocalStorage.setAuthToken(BENCH_AUTHORIZATION);
+    if (UserLocalStorage.getAuthToken() !== BENCH_AUTHORIZATION) throw new Error("No authorisation is stored");
     await localCache.storeEntityUpload(KEY, {
       entityId: KEY,
       entityName: TABLE,
@@ -252,8 +263,9 @@ export const childDetailBench = {
   },
 
   /**
-   * The screen on its route, from the card's navigation to the detail path to the form's first field painted; the
-   * navigation `phase` of a frame after a painted one.
+   * The screen on its route, from the card's tap to the form's first field painted; the tap `phase` of a frame after
+   * a painted one. The tap's own work (the row's detail data read, the last detail's state cleared) comes before the
+   * navigation and is inside the time.
    */
   async mountChildDetail(phase = 0): Promise<number> {
     DetailStore.resetForTests();
@@ -273,23 +285,30 @@ export const childDetailBench = {
       </Router>
     );
     flushSync(() => root?.render(<Screens />));
-    let start: number | undefined;
+    let navigated = false;
+    let dataAtNavigation = false;
     // The route is drawn as the navigation happens, as the app's router follows its stack.
     const unlisten = RouterAPI.history.listen(() => {
-      start ??= performance.now();
+      if (!navigated) dataAtNavigation = DetailDataStore.getData().get("primaryKey") === KEY;
+      navigated = true;
       flushSync(() => root?.render(<Screens />));
     });
     const painted = firstFieldPainted(element);
     await atFramePhase(phase);
+    const start = performance.now();
     openAgendaCard(layout(), row(), null);
     const end = await within("The screen's first field", painted).finally(unlisten);
-    if (start === undefined) throw new Error("The card's tap did not navigate");
+    if (!navigated) throw new Error("The card's tap did not navigate");
+    // The tap's read of the row's detail data is the part of the wait before the route; a tap that navigated
+    // without it would leave that read out of the time.
+    if (!dataAtNavigation) throw new Error("The card's tap navigated before its row's detail data had answered");
     return end - start;
   },
 
   /**
-   * The form alone with the same table, key and element id, from its render call to its first field painted; the
-   * render call `phase` of a frame after a painted one.
+   * The form alone with the same table, key and element id, from its render call to its first field painted, and the
+   * bare read of the row's offline record started with it: nothing makes either wait for the other, so the later end
+   * counts. Both start `phase` of a frame after a painted one.
    */
   async mountDetail(phase = 0): Promise<number> {
     DetailStore.resetForTests();
@@ -298,11 +317,15 @@ export const childDetailBench = {
     const painted = firstFieldPainted(element);
     await atFramePhase(phase);
     const start = performance.now();
+    const read = localCache.getEntityUpload(KEY).then((upload) => {
+      if (!upload) throw new Error("The bare read found no offline record of the row");
+      return performance.now();
+    });
     root.render(
       <Detail mainTableId={TABLE_ID} primaryKey={KEY} subTablePrimaryKey={ELEMENT_ID} isFromGeneric={false} />,
     );
-    const end = await within("The form's first field", painted);
-    return end - start;
+    const ends = await Promise.all([within("The form's first field", painted), within("The row's bare read", read)]);
+    return Math.max(...ends) - start;
   },
 
   /** Whether the screen drew its left panel beside the form, with the customer's card. */
