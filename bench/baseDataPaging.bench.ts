@@ -1,18 +1,24 @@
-// Key-set paging of the base-data query builder on the Node platform layer: 20,000 products downloaded from the
-// reference back end (in a process of its own), paged 50 at a time as the search combo does (one order column,
-// with the index that the paged dropdown derives for it), ascending and descending, with and without a search
-// text. For each, the last page's time against the first page's in the same run (goal: within 2x, as key-set
-// paging must not scan the pages before); beside it, the same last page read by OFFSET, which does, and the
-// figures for a two-column order.
+// Key-set paging of the base-data query builder on the Node platform layer: 20,000 products with their stock rows
+// downloaded from the reference back end (in a process of its own), and the list of the service line's product
+// field as the search combo builds it at an opening (the field's description from the dialog definitions: three
+// tables joined, the products with a stock row in the signed-in technician's van, the user's record stored as the
+// sign-in stores it), paged 50 at a time as the search combo does (on its search column, with the indexes that
+// the paged dropdown derives), ascending and descending, with and without a search text. For each, the last
+// page's time against the first page's in the same run (goal: within 2x, as key-set paging must not scan the
+// pages before); beside it, the same last page read by OFFSET, which does, and the figures for the two-column
+// order. The walk to the end throws unless it meets exactly the van's products.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { baseDataTables } from "@backend/db/baseDataTables";
+import { productSearchUserData } from "@backend/db/dialogDefinitions";
 import { demoCredentials } from "@backend/settings";
 import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { buildListDescription, withCrmUser } from "@library/controls/searchComboQuery";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { PagingOptions, QueryDescription } from "@library/model/baseDataQueryBuilder";
 import { prepareQuery } from "@library/model/baseDataQueryBuilder";
@@ -25,15 +31,10 @@ import { startBenchBackend } from "./startBenchBackend";
 const PAGE_SIZE = 50;
 const REPEATS = 15;
 const GOAL = 2;
-const deliveredTables = ["Product", "ProductDescription", "ProductGroup", "ProductWarehouse"];
+const deliveredTables = ["Product", "ProductDescription", "ProductGroup", "ProductWarehouse", "CRMUser"];
 
-const products: QueryDescription = {
-  tablesToJoin: ["Product", "ProductDescription"],
-  propertiesToJoinOn: [["PrimaryKey", "ProductID"]],
-  joinTypes: ["LEFT OUTER JOIN"],
-  columnSelections: ["Product.PrimaryKey", "Product.ProductNo", "ProductDescription.ProductName"],
-  orderByColumns: ["Product.ProductNo"],
-};
+// The products in the van, counted once from the list's own statement without paging; every walk must meet them all.
+let vanProducts = 0;
 
 /** A local storage in memory: the index bookkeeping keeps its record there. */
 function memoryStorage() {
@@ -71,7 +72,12 @@ async function bookmarks(description: QueryDescription, options: PagingOptions):
     }
     // A full last page is followed by an empty one: the last page measured is the last that holds rows.
     if (rows.length === 0 && marks.length > 1) marks.pop();
-    if (rows.length < PAGE_SIZE) return marks;
+    if (rows.length < PAGE_SIZE) {
+      if (!options.searchString && seen.size !== vanProducts) {
+        throw new Error(`The walk met ${seen.size} products, the van holds ${vanProducts}`);
+      }
+      return marks;
+    }
     marks.push(String(rows[rows.length - 1].SearchColumn));
   }
 }
@@ -135,19 +141,37 @@ export async function run(): Promise<void> {
     });
     await zarn.staticData.loadOrUpdate();
     const [{ n }] = await baseDataDbService.query("SELECT count(*) AS n FROM Product");
-    console.log(`products: ${n}, ${PAGE_SIZE} a page, median of ${REPEATS} reads per figure`);
+    // The signed-in user's record as the sign-in stores it; the list's condition takes the van from it.
+    const [user] = await baseDataDbService.query("SELECT * FROM CRMUser WHERE LoginName = ?", [
+      demoCredentials.userName,
+    ]);
+    if (!user?.WarehouseID) throw new Error("The signed-in user has no warehouse");
+    UserLocalStorage.saveCrmUserStorage(user as Record<string, unknown>);
+    const products: QueryDescription = buildListDescription(
+      productSearchUserData,
+      withCrmUser({}, UserLocalStorage.retrieveCrmUserStorage()),
+    );
+    if (products.multiFilters?.values?.[0] !== user.WarehouseID) {
+      throw new Error(`The product list is not the van's: ${JSON.stringify(products.multiFilters)}`);
+    }
+    const { query, values } = prepareQuery(products);
+    vanProducts = (await baseDataDbService.query(query as string, values)).length;
+    if (vanProducts === 0 || vanProducts >= Number(n)) throw new Error(`The van holds ${vanProducts} of ${n} products`);
+    console.log(
+      `products: ${vanProducts} of ${n} in the van, ${PAGE_SIZE} a page, median of ${REPEATS} reads per figure`,
+    );
 
-    // The paged dropdown derives these before its first page: the join column and the first order column.
+    // The paged dropdown derives these before its first page: the join columns and the first order column.
     await baseDataDbService.generateIndicesAsPromise(products);
     const oneColumn: PagingOptions = { orderByWithOneColumnOnly: true };
     await measure("ascending", products, oneColumn);
     await measure("descending", { ...products, orderByAsc: false }, oneColumn);
     await measure('ascending, search "5"', products, { ...oneColumn, searchString: "5" });
     await measure('descending, search "5"', { ...products, orderByAsc: false }, { ...oneColumn, searchString: "5" });
-    const twoColumns = { ...products, orderByColumns: ["Product.ProductNo", "ProductDescription.ProductName"] };
+    // The field orders by both its columns; without the one-column option each is an order term of its own.
     console.log("two-column order (for the record):");
-    await measure("  ascending", twoColumns, {}, true);
-    await measure("  descending", { ...twoColumns, orderByAsc: false }, {}, true);
+    await measure("  ascending", products, {}, true);
+    await measure("  descending", { ...products, orderByAsc: false }, {}, true);
   } finally {
     await closeDatabaseForTests();
     await backend.close();

@@ -1,10 +1,14 @@
-// The search combo box in Chromium over the benchmark scale's 20,000 products downloaded from the reference back
-// end, against the same page read straight from the base-data service and drawn as a bare list, in the same run:
-// opening the dropdown to its first rows (goal: within 2x the bare read and draw), the pages at the end of the list
-// reached by scrolling against the first ones (goal: within 2x), and a search from the input line, one more
-// character and Enter, to its rows (goal: within 2x the bare read and draw of the same search).
+// The search combo box of the service line's product field in Chromium, with the field's own description from the
+// dialog definitions: the products of the benchmark scale's 20,000 with a stock row in the signed-in technician's
+// van (three tables joined, the van's condition from the user's record), downloaded from the reference back end.
+// Against the same page of the same list read straight from the base-data service and drawn as a bare list, in the
+// same run: opening the dropdown to its first rows (goal: within 2x the bare read and draw), the pages at the end
+// of the list reached by scrolling against the first ones (goal: within 2x), and a search from the input line for
+// the start of a product number the van holds, one more character and Enter, to its rows (goal: within 2x the bare
+// read and draw of the same search). The page throws when a drawn row is not one of the van's.
 import { fileURLToPath } from "node:url";
 import { baseDataTables } from "@backend/db/baseDataTables";
+import { productSearchUserData } from "@backend/db/dialogDefinitions";
 import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { createServer } from "vite";
@@ -17,7 +21,7 @@ const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 9;
 const EDGE_PAGES = 20;
 const GOAL = 2;
-const delivered = ["Product", "ProductDescription", "CRMUser", "StringTable"];
+const delivered = ["Product", "ProductDescription", "ProductWarehouse", "CRMUser", "StringTable"];
 
 type Bench = typeof searchComboBench;
 
@@ -89,8 +93,9 @@ export async function run(): Promise<void> {
         [name, args] as const,
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
-    const count = await call("start", demoCredentials.userName, demoCredentials.password);
+    const count = await call("start", demoCredentials.userName, demoCredentials.password, productSearchUserData);
     const last = await call("lastDescription");
+    const searched = await call("searchTexts", RUNS);
     // One of each first, unmeasured: the modules load and the indexes are made.
     await call("mount");
     await call("open");
@@ -105,19 +110,24 @@ export async function run(): Promise<void> {
       await call("mount");
       opens.push(await call("open"));
       // Searches for numbers that differ from run to run, so that no answer comes from a cache of the last one.
-      const typed = `P-1${i}2`;
-      searches.push(await call("search", typed, "3"));
+      const typed = searched[i].slice(0, -1);
+      const more = searched[i].slice(-1);
+      searches.push(await call("search", typed, more));
       await call("close");
       bareOpens.push(await call("bare"));
-      bareSearches.push(await call("bare", `${typed}3`));
+      bareSearches.push(await call("bare", searched[i]));
     }
 
     await call("mount");
     await call("open");
     const pages = await call("scrollToEnd", last);
     await call("unmount");
+    if (pages.length < 2 * EDGE_PAGES)
+      throw new Error(`${pages.length} pages: the first and last ${EDGE_PAGES} overlap`);
 
-    console.log(`Chromium, ${count.toLocaleString("en-US")} products, median of ${RUNS} runs:`);
+    console.log(
+      `Chromium, ${count.held.toLocaleString("en-US")} of ${count.products.toLocaleString("en-US")} products in the van, median of ${RUNS} runs:`,
+    );
     line("opening to the first rows", median(opens), median(bareOpens), "bare read and draw");
     line(
       `the last ${EDGE_PAGES} of ${pages.length} pages by scrolling`,

@@ -1,17 +1,29 @@
 // Search combo benchmark page: the products downloaded from the back end into the framework's database on the
-// browser platform. The search combo box opens its paged dropdown over them, scrolls to the end page by page and
-// searches from its input line; the bare baseline reads the same page straight from the base-data service and
-// draws it as a plain list. Every time runs from the user's act (or the call) to the rows in the document.
+// browser platform, with their stock rows. The search combo box of the service line's product field (the field's
+// own description, handed in by the bench: the products in the signed-in technician's van) opens its paged
+// dropdown over them, scrolls to the end page by page and searches from its input line; the bare baseline reads
+// the same page of the same list, described as the field describes it at its opening, straight from the base-data
+// service and draws it as a plain list. Every time runs from the user's act (or the call) to the rows in the
+// document; each check of the rows shown (every one a product of the van) runs after its clock has stopped.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { buildListDescription, generateDescription, generateItem } from "@library/controls/searchComboQuery";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import {
+  buildListDescription,
+  generateDescription,
+  generateItem,
+  type UserDefinedData,
+  withCrmUser,
+} from "@library/controls/searchComboQuery";
 import { VirtualizedSearchComboBoxControl } from "@library/controls/VirtualizedSearchComboBoxControl";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { baseDataDbService } from "@library/model/baseDataDbService";
-import type { PagingOptions } from "@library/model/baseDataQueryBuilder";
+import type { PagingOptions, QueryDescription } from "@library/model/baseDataQueryBuilder";
+import { prepareQuery } from "@library/model/baseDataQueryBuilder";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { flushSync } from "react-dom";
@@ -20,13 +32,14 @@ import { started, whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
-const products = {
-  Tbl: ["Product", "ProductDescription"],
-  LeftJoin: [["PrimaryKey", "ProductID"]],
-  Col: ["Product.ProductNo", "ProductDescription.ProductName"],
-};
-const description = buildListDescription(products, {});
 const NAME = "ServiceLine.ProductID";
+
+// The field's description and the list it reads, as the control builds it at an opening; set at the start.
+let products: UserDefinedData = {};
+let description: QueryDescription = {};
+// Every text of that list: a row drawn outside it means the list lost its join or its condition.
+let held = new Set<string>();
+let heldNumbers: string[] = [];
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -48,6 +61,13 @@ function unmount(): void {
 const entries = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>("[role=option]")];
 const lastText = (element: HTMLElement) => entries(element).at(-1)?.textContent ?? "";
 const field = (element: HTMLElement) => element.querySelector("input") as HTMLInputElement;
+
+/** Throws unless every drawn row but the blank one is a row of the van's list. */
+function checkHeld(element: HTMLElement): void {
+  const rows = entries(element).filter((row) => (row.textContent ?? "").trim() !== "");
+  const stray = rows.find((row) => !held.has(row.textContent ?? ""));
+  if (rows.length === 0 || stray) throw new Error(`A drawn row is not in the van's list: ${stray?.textContent}`);
+}
 
 function pagingOptions(searchString = ""): PagingOptions {
   return {
@@ -72,7 +92,12 @@ function typeInto(input: HTMLInputElement, text: string): void {
 }
 
 export const searchComboBench = {
-  async start(userName: string, password: string): Promise<number> {
+  /** Signs in and downloads; the field's list as its opening builds it, and what that list holds. */
+  async start(
+    userName: string,
+    password: string,
+    productField: UserDefinedData,
+  ): Promise<{ products: number; held: number }> {
     zarnlogger.setLevel("error");
     await started();
     const endpointUrl = new URL("/REST", window.location.href).href;
@@ -82,7 +107,31 @@ export const searchComboBench = {
     await zarn.staticData.loadOrUpdate();
     mountIconSheet(document.getElementById("svg") as HTMLElement);
     const [{ n }] = await baseDataDbService.query("SELECT count(*) AS n FROM Product");
-    return Number(n);
+    products = productField;
+    const user = UserLocalStorage.retrieveCrmUserStorage();
+    if (!user?.WarehouseID) throw new Error("The signed-in user has no warehouse");
+    description = buildListDescription(products, withCrmUser(DetailStore.getCurrentEntities(true), user));
+    if (description.multiFilters?.values?.[0] !== user.WarehouseID) {
+      throw new Error(`The product list is not the van's: ${JSON.stringify(description.multiFilters)}`);
+    }
+    const { query, values } = prepareQuery(description);
+    const rows = await baseDataDbService.query(query as string, values);
+    const items = rows.map((row) => generateItem(products, row));
+    held = new Set(items.map((item) => generateDescription(products, item, " - ") ?? ""));
+    heldNumbers = [...new Set(items.map((item) => String(item["Product.ProductNo"])))].sort();
+    if (held.size === 0 || held.size >= Number(n)) throw new Error(`The van holds ${held.size} of ${n} products`);
+    return { products: Number(n), held: held.size };
+  },
+
+  /** `count` search texts, each the start of a different product number in the van, spread over the list. */
+  searchTexts(count: number): string[] {
+    const texts: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const text = heldNumbers[Math.floor(((i + 0.5) * heldNumbers.length) / count)].slice(0, 6);
+      if (texts.includes(text)) throw new Error(`Two searches for ${text}`);
+      texts.push(text);
+    }
+    return texts;
   },
 
   /** The last product as the list describes it. */
@@ -108,7 +157,9 @@ export const searchComboBench = {
     const element = container as HTMLElement;
     const start = performance.now();
     field(element).click();
-    return (await whenDrawn(element, () => entries(element).length >= 10)) - start;
+    const time = (await whenDrawn(element, () => entries(element).length >= 10)) - start;
+    checkHeld(element);
+    return time;
   },
 
   /** A tap beside the dropdown closes it. */
@@ -127,6 +178,7 @@ export const searchComboBench = {
       list.scrollTop = list.scrollHeight;
       list.dispatchEvent(new Event("scroll"));
       times.push((await whenDrawn(element, () => lastText(element) !== before)) - start);
+      checkHeld(element);
     }
     return times;
   },
@@ -144,7 +196,9 @@ export const searchComboBench = {
       const rows = entries(element).slice(1);
       return rows.length > 0 && rows.every((row) => row.textContent?.includes(wanted));
     };
-    return (await whenDrawn(element, shown)) - start;
+    const time = (await whenDrawn(element, shown)) - start;
+    checkHeld(element);
+    return time;
   },
 
   /** The same page read straight from the base-data service and drawn as a bare list. */
