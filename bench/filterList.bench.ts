@@ -1,8 +1,10 @@
 // The configured lists in Chromium against bare react-virtuoso lists of the same rows, in the same run, over the
 // reference back end: a first-generation list of 5,000 rows drawing its first rows from its mount, against the reads
-// it sent fetched bare, all at once, and the bare list drawn (goal: within 2x), and a second-generation list revealing 20,000 held rows 30 at a time, per page against
-// the bare list's append at the same length (goal: within 2x) and its last pages against its first (goal: within
-// 1.5x). Each phase has a back end of its own: 5,000 pieces of equipment, then the benchmark scale's 20,000.
+// it sent fetched bare, all at once, and the bare list drawn (goal: within 2x), and a second-generation list in the
+// child-list frame a detail form mounts it in (header, handlers and rights as the form gives them) revealing 20,000
+// held rows 30 at a time, per page (the frame's, the header's and the list's redraws) against the bare list's append
+// at the same length (goal: within 2x) and its last pages against its first (goal: within 1.5x). Each phase has a
+// back end of its own: 5,000 pieces of equipment, then the benchmark scale's 20,000.
 import { fileURLToPath } from "node:url";
 import { childFilterGroupIds } from "@backend/db/filterDefinitions";
 import type { SeedOptions } from "@backend/db/seed";

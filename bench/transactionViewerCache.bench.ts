@@ -1,7 +1,10 @@
-// The transaction viewer's cached table over 10,000 changes in the upload cache, in Chromium: page 1 and page 200
-// the screen's way (page read, count, mapping into transaction rows, first drawing in the paged table) against a
-// bare SELECT of the same 50 rows drawn as a plain table, in the same run. Goals: each page within 2x of the bare
-// way, and page 200 within 1.5x of page 1 (the page read skips with LIMIT and OFFSET).
+// The transaction viewer's cached table over 10,000 changes in the upload cache, with the write queues a device holds
+// for the 5,000 of them that were handed over, in Chromium: page 1 and page 200 the screen's way (the transaction
+// manager screen mounted on its cached table at the store's page; its load through the action creator reads the page,
+// the count, the queues and which of them the cache lists, maps the rows and hands them through the viewer's store
+// to the screen, to the first drawing of the rows in the paged table) against a bare SELECT of the same 50 rows drawn
+// as a plain table, in the same run. Goals: each page within 2x of the bare way, and page 200 within 1.5x of page 1
+// (the page read skips with LIMIT and OFFSET).
 import { withBuiltBenchPage } from "./benchBrowser";
 import { judgeRatio, notMeasured } from "./goals";
 import type { transactionViewerBench } from "./pages/transactionViewerBenchPage";
@@ -55,7 +58,9 @@ export async function run(): Promise<void> {
       judgeRatio(`transaction viewer's cached page ${pageNumber}`, mine, base, GOAL, {
         limitIs: "bare read and table",
       });
-      console.log(`  of which the page read, count and mapping ${median(reads[pageNumber]).toFixed(1)} ms`);
+      console.log(
+        `  of which the load to the store's answer (page, count, queues, mapping) ${median(reads[pageNumber]).toFixed(1)} ms`,
+      );
     }
     judgeRatio("transaction viewer's cached page 200 against page 1", median(ours[200]), median(ours[1]), DEEP_GOAL, {
       limitIs: "page 1",

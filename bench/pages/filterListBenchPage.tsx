@@ -1,20 +1,23 @@
 // Configured lists benchmark page: the app signs in against the reference back end behind this page's origin.
 // The first-generation list mounts over a list of 5,000 rows: the time from its mount to the first row drawn,
 // against the reads it sent to the back end fetched bare, all at once, and a bare react-virtuoso list of the same
-// rows drawn to its first row. The second-generation list holds a list of 20,000 rows and reveals them 30 at a time,
-// and a bare react-virtuoso list of the same rows grows by 30 at a time beside it: the time of each page, from the
-// append to its layout done, the two lists side by side and appended in turn.
+// rows drawn to its first row. The second-generation list, mounted as a detail form mounts it (in its child-list frame
+// with the header, with the form's handlers and the host's rights to open, add and delete), holds a list of 20,000 rows
+// and reveals them 30 at a time, and a bare react-virtuoso list of the same rows grows by 30 at a time beside it: the
+// time of each page, from the append to its layout done (the frame's, the header's and the list's redraws), the two
+// lists side by side and appended in turn.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
+import { ChildFilterListV2 } from "@library/childlist/ChildFilterListV2";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { BaseActionTypes } from "@library/core/BaseActionTypes";
 import { FilterList } from "@library/filter/FilterList";
 import { FilterListActionCreatorV2 } from "@library/filter/FilterListActionCreatorV2";
 import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
-import { FilterListV2 } from "@library/filter/FilterListV2";
 import type { FilterListRow } from "@library/filter/FilterState";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
@@ -110,6 +113,10 @@ function BareGrowingCards({ held }: { held: FilterListRow[] }) {
 
 let cachedRows: CachedRow[] = [];
 
+/** What a detail form hands its child list: handlers that the bench never calls, and the host's rights. */
+const ignore = () => undefined;
+const fullRights = { canCreate: true, canOpen: true, canDelete: true };
+
 /** Time of one page append: the append, the update it causes, and the layout after it. */
 function timedAppend(element: HTMLElement, append: () => void): number {
   const start = performance.now();
@@ -185,13 +192,34 @@ export const filterListBench = {
   },
 
   /**
-   * The second-generation list over the group until its first 30 rows are drawn, and beside it a bare list of the
-   * same held rows with 30 of them shown; the rows held.
+   * The second-generation list as a detail form mounts it, in its child-list frame with the header, over the group
+   * until its first 30 rows are drawn, and beside it a bare list of the same held rows with 30 of them shown; the
+   * rows held.
    */
   async mountBoth(filterGroupId: string): Promise<number> {
     const element = freshContainer();
-    root?.render(<FilterListV2 filterGroupId={filterGroupId} />);
+    // The frame sets no height of its own: its host stretches it to the room it gives (a grid cell here), or the
+    // virtualised rows inside would see no height and draw none.
+    element.style.display = "grid";
+    root?.render(
+      <ChildFilterListV2
+        filterGroupId={filterGroupId}
+        disabled={false}
+        onItemSelected={ignore}
+        onAddClicked={ignore}
+        onDeleteFilterItem={ignore}
+        permission={fullRights}
+      />,
+    );
     await whenDrawn(element, () => element.querySelectorAll(".filter-item").length > 0);
+    // The frame's header, and the rows drawn as the rights give them: each with its delete button.
+    if (!element.querySelector(".child-filter-list > .child-filter-header"))
+      throw new Error("The list was drawn without its child-list frame");
+    if (!element.querySelector(".filter-item .filter-item-right-button"))
+      throw new Error("The rows were drawn without the delete button the rights give them");
+    // The frame follows the store itself, besides the list: each page redraws it, its header and the list's props check.
+    const listeners = FilterListStoreV2.listenerCount(BaseActionTypes.CHANGE_EVENT);
+    if (listeners < 2) throw new Error(`The list store has ${listeners} listener, not the frame's and the list's`);
     const held = FilterListStoreV2.currentState(filterGroupId).content ?? [];
     bareContainer = document.createElement("div");
     bareContainer.style.height = "800px";
