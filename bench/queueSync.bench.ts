@@ -145,7 +145,12 @@ async function sendPlainCalls(endpointUrl: string, calls: readonly PlainCall[]):
 
 async function sendInOrder(endpointUrl: string, calls: readonly PlainCall[]): Promise<void> {
   for (const call of calls) {
-    const answer = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
+    const answer = await fetch(call.url, {
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+      redirect: "manual",
+    });
     JSON.parse(await answer.text());
     const transactionId = answer.headers.get("VeltraCore-TransactionID");
     if (!answer.ok || !transactionId) throw new Error(`The plain call to ${call.url} failed (${answer.status})`);
@@ -154,6 +159,7 @@ async function sendInOrder(endpointUrl: string, calls: readonly PlainCall[]): Pr
     const poll = await fetch(`${endpointUrl}/Transaction?TransactionID=${encodeURIComponent(transactionId)}`, {
       method: "GET",
       headers: pollHeaders,
+      redirect: "manual",
     });
     const status = (JSON.parse(await poll.text()) as { Status?: unknown }).Status;
     if (status !== 3) throw new Error(`Transaction ${transactionId} answered status ${String(status)}`);

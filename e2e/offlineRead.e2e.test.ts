@@ -94,4 +94,46 @@ describe.skipIf(skipWithoutBrowser)("reads offline in the browser", () => {
     expect(await updates()).toHaveLength(1);
     await second.page.close();
   });
+
+  test("answers redirected to a sign-in page: the write stays queued on an error, the read is not stored", async () => {
+    const other = "7C2B9E41-5D3A-4F60-8B1E-2A9C4D6E8F10";
+    const otherDetail = `/ServiceAssignment/Get?ServiceAssignmentID=${other}`;
+    const signInPath = "/gateway/signin-callback";
+    const control = createControlClient(app.server.url);
+    const { page, log } = await openPage();
+    await control.setFault({
+      kind: "status",
+      route: "/REST/ServiceAssignment/*",
+      status: 302,
+      headers: { Location: `${app.server.url}${signInPath}` },
+    });
+
+    const read = await page.evaluate(
+      (url) => window.offlineRead.read(url).then(String, (e) => `failed: ${e}`),
+      otherDetail,
+    );
+    expect(read).toMatch(/^failed: /);
+    await page.evaluate(() => window.offlineRead.setOffline(true));
+    await page.evaluate(
+      ({ qid, key }) => window.offlineRead.update("/ServiceAssignment/Update", { PrimaryKey: key, Priority: "1" }, qid),
+      { qid: other, key: other },
+    );
+    await page.evaluate(() => window.offlineRead.setOffline(false));
+    await expect
+      .poll(() => page.evaluate((qid) => window.offlineRead.syncStatus(qid), other), { timeout: 20_000 })
+      .toBe("SYNC_ERROR");
+    expect(await page.evaluate((qid) => window.offlineRead.queueSize(qid), other), log.join("\n")).toBe(1);
+    const sends = await control.requests({ method: "POST", path: "/REST/ServiceAssignment/Update" });
+    expect(sends.filter((sent) => sent.body.includes(other))).toHaveLength(1);
+    expect(await control.requests({ path: signInPath })).toEqual([]);
+
+    // Nothing of the redirect was kept as the record: offline, the read finds no data.
+    await page.evaluate(() => window.offlineRead.setOffline(true));
+    const cached = await page.evaluate(
+      (url) => window.offlineRead.read(url).then(String, (e) => `failed: ${e}`),
+      otherDetail,
+    );
+    expect(cached).toMatch(/^failed: .*neither on server nor in cache/);
+    await page.close();
+  });
 });

@@ -51,6 +51,9 @@ const api = {
   queueSize(queueId: string): Promise<number> {
     return zarn.queue.getSize(queueId);
   },
+  syncStatus(queueId: string): Promise<unknown> {
+    return zarn.queue.getSyncStatus(queueId);
+  },
   sync(queueId: string): Promise<unknown> {
     return zarn.queue.sync(queueId);
   },

@@ -287,7 +287,10 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
   }
 
   const sent = sentHeaders(opts);
-  const init: RequestInit = { method, headers: sent };
+  // A redirect is not followed: a proxy that sends a lapsed session to its sign-in page would otherwise answer a
+  // write with that page's 200, and the write would count as done. "manual" keeps it an answer, a failing one (Node
+  // gives the 3xx itself, a browser an opaque redirect with status 0), where "error" would look like no network.
+  const init: RequestInit = { method, headers: sent, redirect: "manual" };
   if (!isBlank(data) && method !== "GET" && method !== "HEAD") init.body = bodyOf(data);
 
   const controller = new AbortController();
@@ -299,8 +302,10 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
   init.signal = controller.signal;
 
   let answer: RawAnswer;
+  let opaqueRedirect = false;
   try {
     const response = await fetch(fullUrl, init);
+    opaqueRedirect = response.type === "opaqueredirect";
     const asBytes = opts.bodyAsBytes === true && response.status >= 200 && response.status <= 299;
     const bytes = asBytes ? await response.arrayBuffer() : undefined;
     const text = asBytes ? "" : await response.text();
@@ -359,7 +364,7 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
     });
   }
   throw new ServerError({
-    message: answer.statusText || `HTTP ${answer.status}`,
+    message: answer.statusText || (opaqueRedirect ? "Redirect not followed" : `HTTP ${answer.status}`),
     status: answer.status,
     statusText: answer.statusText,
     responseText: answer.text,

@@ -74,3 +74,52 @@ describe("a failing answer stops the queue as what it says", () => {
     expect(await backend.control.requests({ path: "/REST/ServiceLine/Update" })).toHaveLength(1);
   });
 });
+
+describe("a redirect answer (as a proxy sends a lapsed session to its sign-in page) is the back end's refusal", () => {
+  const signInPath = "/gateway/signin-callback";
+
+  test.each([302, 303, 307])(
+    "HTTP %i to the send: the event stays queued and the page is never fetched",
+    async (status) => {
+      await backend.control.setFault({
+        kind: "status",
+        route: "/REST/ServiceLine/*",
+        status,
+        headers: { Location: `${backend.server.url}${signInPath}` },
+        times: 1,
+      });
+      const seen = recordEvents(queueEvents.syncStoppedSinceTimeout, queueEvents.syncStoppedSinceError);
+      await queueUpdate("Q1", "L1", { UsedQty: 1 });
+      await authenticatedRequests.unlock();
+      await queueManager.syncAllQueues();
+      await untilNoSyncRuns();
+
+      expect(await stopOf("Q1")).toEqual({ status: "SYNC_ERROR", mode: "MANUAL", size: 1 });
+      expect(seen.map(([name]) => name)).toEqual([queueEvents.syncStoppedSinceError]);
+      expect(await backend.control.requests({ path: signInPath })).toEqual([]);
+    },
+  );
+
+  test("HTTP 302 to a status request: the queue keeps the transaction and resumes it without a second send", async () => {
+    await backend.control.scriptTransactions({ next: 1, statuses: [2, 3] });
+    await backend.control.setFault({
+      kind: "status",
+      route: "/REST/Transaction",
+      status: 302,
+      headers: { Location: `${backend.server.url}${signInPath}` },
+      times: 1,
+    });
+    await queueUpdate("Q1", "L1", { UsedQty: 1 });
+    await authenticatedRequests.unlock();
+    await queueManager.syncAllQueues();
+    await untilNoSyncRuns();
+    expect(await stopOf("Q1")).toEqual({ status: "SYNC_ERROR", mode: "MANUAL", size: 1 });
+    expect(await queueStore.getTransactionId("Q1")).toEqual(expect.any(String));
+    expect(await backend.control.requests({ path: signInPath })).toEqual([]);
+
+    await queueManager.syncQueue("Q1");
+    await untilNoSyncRuns();
+    expect(await stopOf("Q1")).toMatchObject({ status: "IDLE", size: 0 });
+    expect(await backend.control.requests({ path: "/REST/ServiceLine/Update" })).toHaveLength(1);
+  });
+});

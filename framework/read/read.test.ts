@@ -238,6 +238,24 @@ describe("without a cached row", () => {
 });
 
 describe("storing network answers", () => {
+  test("a read redirected to a sign-in page fails and leaves the stored answer as it was; the page is not fetched", async () => {
+    const signInPath = "/gateway/signin-callback";
+    await saveUserdataWithTimestamp(lineUrl, cachedBody, new Date(storedTime));
+    await control.setFault({
+      kind: "status",
+      route: linePath,
+      status: 302,
+      headers: { Location: `${server.url}${signInPath}` },
+    });
+    const error = await read(options()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerAndCacheError);
+    expect((error as ServerAndCacheError).serverError).toBeInstanceOf(ServerError);
+    expect(((error as ServerAndCacheError).serverError as ServerError).data.status).toBe(302);
+    await storesWritten();
+    expect(await getUserData(lineUrl)).toEqual({ response: cachedBody, timestamp: storedTime });
+    expect(await control.requests({ path: signInPath })).toEqual([]);
+  });
+
   test.each([
     ["persistInCache false", { persistInCache: false }],
     ["cache false", { cache: false }],
