@@ -1,7 +1,8 @@
 // The agenda's data on the Node platform layer, over agendas made in memory (an agenda of n rows with m cached
 // changes, made here so that every run sees the same data) in the layout the back end serves for the agenda, every
 // column of it (the detail's hidden ones too, addresses and the priority with its code group), each row filled as
-// the back end fills it; the card model gets the agenda's code groups and home's status names, as the list gives them:
+// the back end fills it; the card model gets the agenda's code groups and home's status names, as the list gives them,
+// and the store the load's status changes (those of the assignments it dispatched), which decide the hidden cards:
 // (a) laying 500 cached changes over 2,000 agenda rows with `getMergedFilterRow`, against the bare merge (the
 //     same 500 entity maps laid over the same rows through one keyed lookup); goal at most 2x;
 // (b) the merge and the card model a draw of the agenda runs (the store's days and group list, card records,
@@ -9,7 +10,7 @@
 //     most 4.5x (linear).
 // Each case gets fresh copies of its rows for every run; the cases alternate, so that both meet the same machine.
 // Before the timed runs, a check throws unless a draw keeps every layout column in the merged rows and the card
-// records and shows a coded cell through the code groups.
+// records, holds the status changes and shows a coded cell through the code groups.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -30,7 +31,7 @@ import {
 } from "@scripts/components/home/Agenda/CalendarFilterModel";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
+import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { judgeRatio } from "./goals";
 
@@ -49,20 +50,24 @@ const collectGarbage = runInNewContext("gc") as () => void;
  * by draw.
  */
 function medianTimes(
-  work: readonly ((rows: AgendaCase["rows"], cached: AgendaCase["cached"]) => unknown)[],
+  work: readonly ((
+    rows: AgendaCase["rows"],
+    cached: AgendaCase["cached"],
+    changes: AgendaCase["changes"],
+  ) => unknown)[],
   cases: readonly AgendaCase[],
   draws: readonly number[] = cases.map(() => 1),
 ): number[] {
   const times: number[][] = work.map(() => []);
   for (let turn = 0; turn < TURNS; turn++) {
     work.forEach((run, i) => {
-      const { rows, cached } = cases[i];
-      run(structuredClone(rows), cached);
+      const { rows, cached, changes } = cases[i];
+      run(structuredClone(rows), cached, changes);
       for (let r = 0; r < RUNS_PER_TURN; r++) {
         const copies = Array.from({ length: draws[i] }, () => structuredClone(rows));
         collectGarbage();
         const start = performance.now();
-        for (const copy of copies) run(copy, cached);
+        for (const copy of copies) run(copy, cached, changes);
         times[i].push((performance.now() - start) / draws[i]);
       }
     });
@@ -100,6 +105,9 @@ const codeGroups: Record<string, CodeRow[]> = {
 };
 const PRIORITY = "ServiceAssignment.Priority";
 const STATUS_LIST = { "145": "WorkStarted" };
+/** An element's status while newly allocated to the technician, and once the load has dispatched it. */
+const TECH_ALLOCATED = "130";
+const DISPATCHED = 140;
 
 const cities = ["Berlin", "Hamburg", "München", "Köln", "Frankfurt", "Stuttgart", "Leipzig"];
 const statuses = ["130", "140", "141", "144", "145", "146", "189", "190"];
@@ -110,6 +118,8 @@ const plan = (ms: number) => new Date(ms).toISOString().slice(0, -1);
 export interface AgendaCase {
   rows: FilterRow[];
   cached: Record<string, unknown>[];
+  /** The newest status change the device logged of each listed assignment that has one, oldest first. */
+  changes: StatusChangeEntry[];
 }
 
 /**
@@ -198,7 +208,18 @@ export function makeCase(n: number, m: number): AgendaCase {
       }),
     });
   }
-  return { rows, cached };
+  // The load dispatches every assignment newly allocated to the technician and logs its status change, which the
+  // load then reads back for the listed assignments.
+  const changes: StatusChangeEntry[] = listed
+    .filter((i) => statuses[i % statuses.length] === TECH_ALLOCATED)
+    .map((i, order) => ({
+      ServiceAssignmentId: guid(1, i),
+      ServiceAssignmentElementId: guid(2, i),
+      Status: DISPATCHED,
+      ChangeStatusDate: plan(today - dayMs + order * 1000).slice(0, 19),
+      IsRevert: false,
+    }));
+  return { rows, cached, changes };
 }
 
 /** The entity map in flat form: "Table.Column" to value, a table's own id under "Table.TableID". */
@@ -236,11 +257,19 @@ export function libraryMerge(rows: FilterRow[], cached: readonly Record<string, 
 let lastModel: CalendarFilterModel | undefined;
 
 /** Merge, then what every draw of the agenda does: the store's days and group list, records, search, groups, headings. */
-export function agendaPipeline(rows: FilterRow[], cached: readonly Record<string, unknown>[]): number {
+export function agendaPipeline(
+  rows: FilterRow[],
+  cached: readonly Record<string, unknown>[],
+  changes: readonly StatusChangeEntry[],
+): number {
   const merged = libraryMerge(rows, cached);
   Dispatcher.dispatch({
     type: ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE,
-    data: { layout: layout as unknown as AgendaLayout, filter: { FilterRow: merged as AgendaRow[] } },
+    data: {
+      layout: layout as unknown as AgendaLayout,
+      filter: { FilterRow: merged as AgendaRow[] },
+      maxChangeStatusList: changes,
+    },
   });
   // The list's inputs, as the agenda gives them: its code groups and home's status names.
   const model = calendarFilterModelOfStore({ codeGroups, statusList: STATUS_LIST });
@@ -259,12 +288,13 @@ export function agendaPipeline(rows: FilterRow[], cached: readonly Record<string
 
 /**
  * Throws unless a draw still does the app's whole work: the back end's every agenda column in every row the store
- * holds and in every card record, and the priority shown through its code group.
+ * holds and in every card record, the load's status changes held for the cards it hides, and a coded cell shown
+ * through its code group.
  */
 function checkAppWork(agenda: AgendaCase): void {
   const definition = startMenuFilterDefinitions.ServiceAssignment;
   if (columns.length !== definition.columns.length) throw new Error("The layout is not the agenda's whole layout");
-  agendaPipeline(structuredClone(agenda.rows), agenda.cached);
+  agendaPipeline(structuredClone(agenda.rows), agenda.cached, agenda.changes);
   const model = lastModel as CalendarFilterModel;
   const rows = CalendarFilterStore.getFilterList() ?? [];
   const records = model.prepareCalendarFilterData() ?? [];
@@ -274,6 +304,10 @@ function checkAppWork(agenda: AgendaCase): void {
   }
   if (records.length !== rows.length || !records.every((record) => whole(record.Content))) {
     throw new Error("The card records do not hold every column of the agenda's layout");
+  }
+  const changes = CalendarFilterStore.getMaxChangeStatusList() ?? [];
+  if (agenda.changes.length === 0 || changes.length !== agenda.changes.length) {
+    throw new Error("The list does not hold the load's status changes, which decide the cards it hides");
   }
   // A cell that holds a code's key shows the code's text, which only the code group gives.
   const priority = records[0].Content.find((field) => field.ColumnName === PRIORITY);
