@@ -45,9 +45,9 @@ setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
 
 /**
- * The median time of each piece of work over the same case, taking turns; each run on fresh copies of the rows. A
- * case with a count of draws runs that many draws back to back, each on copies of its own, and counts their time
- * by draw.
+ * The median time of each piece of work over the same case, taking turns; each run on fresh copies of the rows and
+ * the status changes. A case with a count of draws runs that many draws back to back, each on copies of its own,
+ * and counts their time by draw.
  */
 function medianTimes(
   work: readonly ((
@@ -62,12 +62,16 @@ function medianTimes(
   for (let turn = 0; turn < TURNS; turn++) {
     work.forEach((run, i) => {
       const { rows, cached, changes } = cases[i];
-      run(structuredClone(rows), cached, changes);
+      run(structuredClone(rows), cached, structuredClone(changes));
       for (let r = 0; r < RUNS_PER_TURN; r++) {
-        const copies = Array.from({ length: draws[i] }, () => structuredClone(rows));
+        // Each load reads its status changes anew: a list of its own, whose index the model makes once.
+        const copies = Array.from(
+          { length: draws[i] },
+          () => [structuredClone(rows), structuredClone(changes)] as const,
+        );
         collectGarbage();
         const start = performance.now();
-        for (const copy of copies) run(copy, cached, changes);
+        for (const [copy, changesCopy] of copies) run(copy, cached, changesCopy);
         times[i].push((performance.now() - start) / draws[i]);
       }
     });
