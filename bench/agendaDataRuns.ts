@@ -8,7 +8,8 @@
 // (b) the merge and the card model a draw of the agenda runs (the store's days and group list, card records,
 //     a search text, sort, groups, headings) at 8,000 rows and 2,000 changes against 2,000 and 500; goal at
 //     most 4.5x (linear).
-// Each case gets fresh copies of its rows for every run; the cases alternate, so that both meet the same machine.
+// Each case gets fresh copies of its rows and status changes for every run; the cases alternate, so that both meet
+// the same machine.
 // Before the timed runs, a check throws unless a draw keeps every layout column in the merged rows and the card
 // records, holds the status changes and shows a coded cell through the code groups.
 import { mkdtempSync, rmSync } from "node:fs";
