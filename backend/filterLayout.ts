@@ -80,8 +80,15 @@ function codeGroupIds(db: Database.Database, definition: FilterDefinition): Map<
 }
 
 export function filterLayout(db: Database.Database, group: FilterGroup): FilterLayout {
+  return filterLayoutWith(group, codeGroupIds(db, group.definition));
+}
+
+/** The layout of a group whose code groups' ids, by their names, are known already. */
+export function filterLayoutWith(
+  group: Pick<FilterGroup, "filterGroupId" | "definition">,
+  codeGroups: ReadonlyMap<string, string>,
+): FilterLayout {
   const { definition } = group;
-  const codeGroups = codeGroupIds(db, definition);
   const columns = definition.columns.map((column, index): LayoutColumn => {
     const order = index + 1;
     if ("computed" in column) {

@@ -3,21 +3,28 @@
 // store's ENTITY_UPDATED (mandatory fields, the warning and error checks, the line rules, the record and the cache
 // write with its time-report row), against the rows it stores (the upload record and the time-report row) written
 // again in one transaction, on the same database in the same run. The two alternate, each going first in turn, so
-// that both meet the same machine.
+// that both meet the same machine. The form is the service line's form as the app reads it from the base data (the
+// back end's definition, every group, section and field, and its triggers; the one run at load makes a labour line's
+// Start and Finish mandatory), and each edit runs the form's change triggers as a field's change does. Before the
+// timed runs, a check throws unless a save with an empty Start is refused for it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { serviceLineDialog } from "@backend/db/dialogDefinitions";
+import { dialogXmlBase64 } from "@backend/dialogObjectForm";
 import { zarnlogger } from "@framework/core/logger";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { TableIDs } from "@library/core/TableIDs";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { TriggerEvents } from "@library/dialog/TriggerConstants";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import type { DialogNode } from "@library/model/baseDataDbService";
+import { DialogUtils } from "@library/model/DialogUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
@@ -46,37 +53,30 @@ const entries = Array.from({ length: ENTRIES }, (_, i) => ({
   LineType: 3,
 }));
 
-/** A form of three sections of fields, as a labour line's form has. */
-function dialog() {
-  const field = (name: string, dbtype: string, mandatory = "0") => ({
-    "@attributes": { name: `ServiceLine.${name}`, dbtype, mandatory, translatedname: name },
-  });
-  return {
-    maintables: { table: { "@attributes": { name: "ServiceLine", tableid: TableIDs.ServiceLine } } },
-    groups: {
-      group: {
-        "@attributes": { id: "G1", translatedname: "Time" },
-        section: {
-          fields: {
-            field: [
-              field("ProductName", "char", "1"),
-              field("ActualStartDATE", "datetime"),
-              field("ActualFinishDATE", "datetime"),
-              field("UsedQty", "double"),
-              field("Description", "char"),
-            ],
-          },
-        },
-      },
-    },
-  };
+/** The ids of the code groups the service line's form names, as the base data gives them. */
+const codeGroupIds = {
+  ErrorCause: "C0DE0000-0000-4000-8000-000000000002",
+  ServiceAction: "C0DE0000-0000-4000-8000-000000000004",
+};
+
+/**
+ * The service line's form as the app reads it from the base data: the back end's definition written as the base
+ * data's XML, parsed by the app's own reader. Every field of its groups and sections, and its triggers: the one run
+ * at load makes a labour line's Start and Finish mandatory.
+ */
+function serviceLineForm(): DialogNode {
+  const form = DialogUtils.parseDialogXml(dialogXmlBase64(serviceLineDialog(codeGroupIds)));
+  if (!form) throw new Error("The service line's form did not parse");
+  return form;
 }
+/** Read once the platform is installed: its XML reader is the platform's. */
+let labourForm: DialogNode | undefined;
 
 /** The line as loaded, the edit of its dates (a new pair for each run, so that every save writes). */
 function openAndEdit(run: number): void {
   libraryDispatcher.dispatch({
     type: DialogActionTypes.FETCH_DIALOG_DONE,
-    dialog: { DialogID: "D-LABOR", dialog: dialog() },
+    dialog: { DialogID: "D-LABOR", dialog: structuredClone(labourForm) },
   });
   libraryDispatcher.dispatch({
     type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
@@ -99,8 +99,15 @@ function openAndEdit(run: number): void {
   });
   DetailStore.setIsEditMode(true);
   const minutes = (run % 50) * 60_000;
-  DetailStore.updateDeltaEntityValueMap("ServiceLine.ActualStartDATE", DAY + 8 * HOUR + minutes);
-  DetailStore.updateDeltaEntityValueMap("ServiceLine.ActualFinishDATE", DAY + 10 * HOUR + minutes);
+  edit("ServiceLine.ActualStartDATE", DAY + 8 * HOUR + minutes);
+  edit("ServiceLine.ActualFinishDATE", DAY + 10 * HOUR + minutes);
+}
+
+/** A value entered in the form: the store takes it and the form's change triggers run again, as a field's change does. */
+function edit(name: string, value: unknown): void {
+  DetailStore.updateDeltaEntityValueMap(name, value);
+  DetailStore.removeColumnSetterFromTriggerMap();
+  DetailStore.reEvalTrigger(TriggerEvents.onchange, name);
 }
 
 /**
@@ -118,6 +125,31 @@ DetailStore.on(DetailStore.events.ENTITY_UPDATE_FAILED, (text?: unknown) => {
   outcomeOf = undefined;
   outcome?.reject(new Error(`The save failed: ${String(text)}`));
 });
+
+/** Where a save refused for empty mandatory fields names them. */
+let missingOf: ((captions: string) => void) | undefined;
+DetailStore.on(DetailStore.events.VALIDATE_MANDATORY_FAILED, (captions?: unknown) => {
+  const missing = missingOf;
+  missingOf = undefined;
+  missing?.(String(captions));
+});
+
+/**
+ * Throws unless a save checks the whole form as loaded: a labour line's Start, mandatory only by the trigger the
+ * form runs at load, left empty refuses the save and is named.
+ */
+async function checkFormChecks(): Promise<void> {
+  openAndEdit(0);
+  edit("ServiceLine.ActualStartDATE", null);
+  const missing = new Promise<string>((resolve, reject) => {
+    missingOf = resolve;
+    outcomeOf = { resolve: () => reject(new Error("The save stored a labour line without its start")), reject };
+  });
+  DetailActionCreator.saveAsCache();
+  const captions = await missing;
+  outcomeOf = undefined;
+  if (!captions.includes("Start")) throw new Error(`The save named "${captions}" as missing, not the start`);
+}
 
 function updated(): Promise<void> {
   if (outcomeOf) throw new Error("A save is under way already");
@@ -211,6 +243,7 @@ export async function measure(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), "header-save-"));
   try {
     installNodePlatform({ directory });
+    labourForm = serviceLineForm();
     libraryDispatcher.dispatch({
       type: ApplicationActionTypes.APPLICATION_INITIALIZED,
       data: { initialized: true, applicationId: "QIM", formFactor: "2" },
@@ -219,6 +252,7 @@ export async function measure(): Promise<void> {
     const db = localCache.db;
     if (!db) throw new Error("The upload cache is not open");
     ParamLocalStorage.addParams({ P0: SA } as never);
+    await checkFormChecks();
     const header: number[] = [];
     const alone: number[] = [];
     for (let run = 0; run < WARM_UP + RUNS; run++) {
