@@ -80,10 +80,14 @@ EditableFilterStore.addListener(EditableFilterStore.events.UPDATING_ITEMS_DONE, 
  */
 let warrantyReads = 0;
 let onWarrantyDrawn: ((at: number) => void) | undefined;
+/** A failed read brings the list no answer: the mount ends with the error rather than waiting for ever. */
+let onWarrantyFailed: ((error: unknown) => void) | undefined;
 const retrieveItemWarranty = localCache.retrieveItemWarrantyByServiceAssignment;
 localCache.retrieveItemWarrantyByServiceAssignment = (serviceAssignmentID: string) => {
   warrantyReads += 1;
-  return retrieveItemWarranty(serviceAssignmentID);
+  const read = retrieveItemWarranty(serviceAssignmentID);
+  read.catch((error: unknown) => onWarrantyFailed?.(error));
+  return read;
 };
 entityStore.addListener(EntityActionTypes.FETCH_ITEM_WARRANTY_DONE, () => {
   const channel = new MessageChannel();
@@ -349,9 +353,12 @@ export const childListsBench = {
     let arrival = 0;
     let rows = -1;
     warrantyReads = 0;
-    const warrantyDrawn = new Promise<number>((resolve) => {
+    const warrantyDrawn = new Promise<number>((resolve, reject) => {
       onWarrantyDrawn = resolve;
+      onWarrantyFailed = (error) => reject(new Error(`The list's read of the warranty flags failed: ${String(error)}`));
     });
+    // Awaited once the rows are drawn; a failure before then is not yet unhandled.
+    warrantyDrawn.catch(() => undefined);
     const onLoaded = (data?: ChildFilterRecord) => {
       if (!data?.content || String(data.filterGroupId).toUpperCase() !== props.filterGroupId.toUpperCase()) return;
       arrival = performance.now();
@@ -378,6 +385,7 @@ export const childListsBench = {
       };
     } finally {
       onWarrantyDrawn = undefined;
+      onWarrantyFailed = undefined;
       DetailStore.removeListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, onLoaded);
     }
   },
