@@ -1,6 +1,10 @@
 // The editable material list of an assignment's detail in Chromium, against bare work of the same kind in the same
-// run, over the reference back end: over 2,000 lines its first draw of every row from its mount against the reads it
-// sent fetched bare, all at once, and a bare list of the same texts drawn (goal: within 2x), and a search to its result drawn against the bare list filtered by
+// run, over the reference back end. The list is mounted as the assignment's form has it: the form's definition and
+// the assignment's record loaded (its order under warranty check, so the list reads the warranty flags from the
+// upload cache once its rows are in and draws them), and the props the form gives it (the status names, the string
+// table, its handlers, the assignment's id). Over 2,000 lines its first draw of every row, the warranty flags drawn,
+// from its mount against the reads it sent fetched bare, all at once, beside the flags read bare, and a bare list of
+// the same texts drawn (goal: within 2x), and a search to its result drawn against the bare list filtered by
 // the same text (goal: within 2x); over 500 lines edit mode until every row's default is reported and shown against
 // 500 bare inputs set at once (goal: within 3x), and a draft save of the 500 values against the rows it stores
 // written again in one transaction (goal: within 1.5x). Each size has a back end of its own. The page is built
@@ -123,7 +127,12 @@ async function withPage(
     await page.waitForFunction(() => "childListsBench" in globalThis);
     const call = caller(page);
     await call("start", demoCredentials.userName, demoCredentials.password);
-    await call("openAssignment", assignment.id);
+    const opened = await call("openAssignment", assignment.id);
+    // The form holds the record whose warranty check makes the material list read the warranty flags.
+    if (String(opened.warrantyCheck) !== "0") {
+      throw new Error(`The assignment's order has the warranty check ${String(opened.warrantyCheck)}, not 0`);
+    }
+    if (opened.statuses === 0) throw new Error("The form gives its list no status names");
     await use(page, backend);
   } finally {
     await browser.close();
@@ -151,11 +160,17 @@ const listProps = {
   userDefinedData: { ...materialEntryUserData },
 };
 
+/** As in the app, the material list of an order under warranty check reads the flags once its rows are in. */
+function warrantyRead(reads: number): void {
+  if (reads !== 1) throw new Error(`The list read the warranty flags ${reads} times at its mount, not once`);
+}
+
 async function longList(): Promise<void> {
   await withPage(LONG_LIST, async (page, backend) => {
     const call = caller(page);
     const draws: number[] = [];
     const mounts: number[] = [];
+    const rowMounts: number[] = [];
     const bareDraws: number[] = [];
     const bareMounts: number[] = [];
     const readCounts: number[] = [];
@@ -168,6 +183,7 @@ async function longList(): Promise<void> {
     for (let runIndex = -1; runIndex < RUNS; runIndex++) {
       const before = await lastHeard(backend.control);
       const mounted = await call("mountList", listProps);
+      warrantyRead(mounted.warrantyReads);
       const reads = await readsSince(backend.control, before);
       text ||= await call("searchText");
       const searched = await call("searchInList", text);
@@ -182,6 +198,7 @@ async function longList(): Promise<void> {
       found = searched.rows;
       draws.push(mounted.fromArrival);
       mounts.push(mounted.fromMount);
+      rowMounts.push(mounted.rowsFromMount);
       bareDraws.push(bareDraw);
       searches.push(searched.ms);
       bareSearches.push(bareSearch.ms);
@@ -200,7 +217,8 @@ async function longList(): Promise<void> {
     );
     console.log(
       `  (from the rows' arrival ${median(draws).toFixed(1)} ms, a bare list of the same texts ` +
-        `${median(bareDraws).toFixed(1)} ms)`,
+        `${median(bareDraws).toFixed(1)} ms; every row first in the document ${median(rowMounts).toFixed(1)} ms ` +
+        "from the mount, before the warranty flags are drawn)",
     );
     line(
       `search "${text}" (${found} rows) from the text reaching the list to its result drawn`,
@@ -226,6 +244,7 @@ async function editedList(): Promise<void> {
       const bareUpsert = bareFirst ? await call("upsertDirectly") : 0;
       const mounted = await call("mountList", listProps);
       if (mounted.rows !== EDITED) throw new Error(`The list received ${mounted.rows} rows, not ${EDITED}`);
+      warrantyRead(mounted.warrantyReads);
       const edit = await call("enterEditMode");
       if (edit.reported !== EDITED) throw new Error(`Edit mode reported ${edit.reported} defaults, not ${EDITED}`);
       const save = await call("saveDraft");

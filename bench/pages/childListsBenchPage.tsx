@@ -1,9 +1,11 @@
 // Child lists benchmark page: the app signs in against the reference back end behind this page's origin and opens
-// an editable material list of one assignment as a detail form draws it. Every figure ends once what was drawn is
-// laid out, as the browser must before it shows it. Timed against bare work in the same page:
-// - its first draw of every row, from its mount to the last row in the document, against the reads it sent to the
-//   back end fetched bare, all at once, and a bare list of the same texts (the texts the list drew, each row's box a
-//   plain disabled input) drawn to its last row; and a search, from the search text reaching the list (after the search bar's pause
+// an editable material list of one assignment as a detail form draws it: the form's definition and the assignment's
+// record loaded, the list given the form's props. Every figure ends once what was drawn is laid out, as the browser
+// must before it shows it. Timed against bare work in the same page:
+// - its first draw of every row, from its mount to the last row in the document and the warranty flags it reads
+//   from the upload cache drawn, against the reads it sent to the back end fetched bare, all at once, beside the
+//   flags read bare, and a bare list of the same texts (the texts the list drew, each row's box a plain disabled
+//   input) drawn to its last row; and a search, from the search text reaching the list (after the search bar's pause
 //   for typing) to its result drawn, against the bare list filtered by the same text from its state update;
 // - edit mode, from the list drawn in edit mode to every row's default reported into the typed-values store and
 //   shown in its box, against the same bare rows whose inputs all get those values at once;
@@ -20,11 +22,21 @@ import { EditableFilterActionCreator } from "@library/childlist/EditableFilterAc
 import { EditableFilterStore, type EditedItem } from "@library/childlist/EditableFilterStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { TableIDs } from "@library/core/TableIDs";
 import { type ChildFilterRecord, DetailStore } from "@library/dialog/DetailStore";
+import { DialogActionCreator } from "@library/dialog/DialogActionCreator";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { asList, type DialogNode } from "@library/model/DialogUtils";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { entityActionCreator } from "@library/services/entityActionCreator";
+import { entityStore } from "@library/services/entityStore";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { readStatusList } from "@scripts/components/home/homeLogic";
+import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { bareReads, started } from "./benchPageStart";
@@ -61,6 +73,36 @@ EditableFilterStore.addListener(EditableFilterStore.events.UPDATING_ITEMS_DONE, 
   saveDone ||= performance.now();
 });
 
+/**
+ * The list's reads of the assignment's warranty flags from the upload cache, and the moment the list has drawn the
+ * last answer: this page's listener comes before the list's, so a task after it the list has taken the answer and
+ * React has drawn it (a store's update is drawn within the task that brings it).
+ */
+let warrantyReads = 0;
+let onWarrantyDrawn: ((at: number) => void) | undefined;
+/** A failed read brings the list no answer: the mount ends with the error rather than waiting for ever. */
+let onWarrantyFailed: ((error: unknown) => void) | undefined;
+const retrieveItemWarranty = localCache.retrieveItemWarrantyByServiceAssignment;
+localCache.retrieveItemWarrantyByServiceAssignment = (serviceAssignmentID: string) => {
+  warrantyReads += 1;
+  const read = retrieveItemWarranty(serviceAssignmentID);
+  read.catch((error: unknown) => onWarrantyFailed?.(error));
+  return read;
+};
+entityStore.addListener(EntityActionTypes.FETCH_ITEM_WARRANTY_DONE, () => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (container) onWarrantyDrawn?.(laidOut(container));
+  };
+  channel.port2.postMessage(undefined);
+});
+
+/** The props the assignment's form gives its material list besides its field's own; set once the form is open. */
+let formProps: Partial<ListProps> = {};
+/** The key of the assignment whose record the form holds. */
+let assignmentKey = "";
+
 /** The moment the list receives a search text: after the search bar's pause for typing, before the list's work. */
 let searchReported = 0;
 const setSearchText = childFilterSearchText.set;
@@ -78,6 +120,20 @@ function checkpointed(): Promise<void> {
   if (!db) return Promise.reject(new Error("The upload cache is not open"));
   return new Promise((resolve, reject) =>
     db.executeSql("PRAGMA wal_checkpoint(TRUNCATE)", [], () => resolve(), reject),
+  );
+}
+
+/** The assignment's warranty flags read bare from the upload cache, as the list reads them. */
+function bareWarrantyRead(): Promise<unknown[]> {
+  const db = localCache.db;
+  if (!db) return Promise.reject(new Error("The upload cache is not open"));
+  return new Promise((resolve, reject) =>
+    db.executeSql(
+      "SELECT ServiceLineID, WarrantyFlag FROM ItemWarranty WHERE ServiceAssignmentID = ?",
+      [assignmentKey],
+      (rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+      reject,
+    ),
   );
 }
 
@@ -212,21 +268,97 @@ export const childListsBench = {
     mountIconSheet(document.getElementById("svg") as HTMLElement);
   },
 
-  /** The assignment's detail: its parameters on the stack, as the agenda's tap leaves them. */
-  openAssignment(assignmentId: string): void {
+  /**
+   * The assignment's detail as its form holds it when its lists mount: its parameters on the stack, as the agenda's
+   * tap leaves them; the warranty flags' table made and the status list stored, as the start-up's download does; the
+   * form's definition and the assignment's record loaded by the form's own actions; and the props the form gives
+   * its material list (the status names, the string table, its handlers, the assignment's id).
+   */
+  async openAssignment(assignmentId: string): Promise<{ warrantyCheck: unknown; statuses: number }> {
     ParamLocalStorage.clearStorage();
     ParamLocalStorage.addParams({ P0: assignmentId }, true);
+    // The start-up's download makes the warranty flags' table and stores the status list.
+    await localCache.createItemWarrantyTable();
+    StatusFlowLocalStorage.saveStatusListStorage(
+      await WebApiExecutor.getRequest({
+        headers: { Accept: "application/json", "Content-Type": "application/json" },
+        urlResource: "/ServiceAssignment/GetStatusList",
+        cache: false,
+      }),
+    );
+    const dialog = await new Promise<DialogNode>((resolve, reject) => {
+      const done = () => {
+        DetailStore.removeListener(DetailStore.events.DIALOG_LOADED, done);
+        DetailStore.removeListener(DetailStore.events.FETCH_DIALOG_FAILED, failed);
+        resolve(DetailStore.getDialog() as DialogNode);
+      };
+      const failed = (error: unknown) => {
+        DetailStore.removeListener(DetailStore.events.DIALOG_LOADED, done);
+        DetailStore.removeListener(DetailStore.events.FETCH_DIALOG_FAILED, failed);
+        reject(new Error(`The assignment's form did not load: ${String(error)}`));
+      };
+      DetailStore.addListener(DetailStore.events.DIALOG_LOADED, done);
+      DetailStore.addListener(DetailStore.events.FETCH_DIALOG_FAILED, failed);
+      DialogActionCreator.fetchDialog(TableIDs.ServiceAssignment, "2");
+    });
+    const mainTable = asList<DialogNode>(dialog?.maintables?.table)[0];
+    const subTables = dialog?.subtables?.table;
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        DetailStore.removeListener(DetailStore.events.ALL_ENTITIES_FETCHED, done);
+        DetailStore.removeListener(DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, failed);
+        resolve();
+      };
+      const failed = () => {
+        DetailStore.removeListener(DetailStore.events.ALL_ENTITIES_FETCHED, done);
+        DetailStore.removeListener(DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, failed);
+        reject(new Error("The assignment's record did not load"));
+      };
+      DetailStore.addListener(DetailStore.events.ALL_ENTITIES_FETCHED, done);
+      DetailStore.addListener(DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, failed);
+      void entityActionCreator.fetchAllEntity(
+        mainTable,
+        subTables === undefined || subTables === null ? undefined : asList<DialogNode>(subTables),
+        assignmentId,
+        null,
+      );
+    });
+    const entities = DetailStore.getCurrentEntities();
+    const assignment = entities.ServiceAssignment as
+      | { PrimaryKey?: unknown; ServiceAssignmentID?: unknown }
+      | undefined;
+    assignmentKey = String(assignment?.PrimaryKey ?? "");
+    const statusList = readStatusList();
+    formProps = {
+      statusList,
+      stringTable: StringTableStore.getStringTable(),
+      onListItemClick: () => undefined,
+      displayErrorMsg: () => undefined,
+      serviceAssignmentID: String(assignment?.ServiceAssignmentID ?? assignmentId),
+    };
+    const head = entities.ServiceOrderHead as { WarrantyCheck?: unknown } | undefined;
+    return { warrantyCheck: head?.WarrantyCheck, statuses: Object.keys(statusList).length };
   },
 
   /**
    * Mounts the list outside edit mode: from the rows' arrival, and from the mount, until every row is drawn. Keeps
    * the rows as drawn for the bare list, and their keys.
    */
-  async mountList(props: ListProps): Promise<{ fromArrival: number; fromMount: number; rows: number }> {
+  async mountList(
+    fieldProps: ListProps,
+  ): Promise<{ fromArrival: number; fromMount: number; rowsFromMount: number; rows: number; warrantyReads: number }> {
+    const props: ListProps = { ...fieldProps, ...formProps };
     listProps = props;
     const element = freshContainer();
     let arrival = 0;
     let rows = -1;
+    warrantyReads = 0;
+    const warrantyDrawn = new Promise<number>((resolve, reject) => {
+      onWarrantyDrawn = resolve;
+      onWarrantyFailed = (error) => reject(new Error(`The list's read of the warranty flags failed: ${String(error)}`));
+    });
+    // Awaited once the rows are drawn; a failure before then is not yet unhandled.
+    warrantyDrawn.catch(() => undefined);
     const onLoaded = (data?: ChildFilterRecord) => {
       if (!data?.content || String(data.filterGroupId).toUpperCase() !== props.filterGroupId.toUpperCase()) return;
       arrival = performance.now();
@@ -237,13 +369,23 @@ export const childListsBench = {
     try {
       const mount = performance.now();
       root?.render(<ChildFilterList {...props} isEditMode={false} />);
-      const drawn = await whenDrawn(element, () => rows > 0 && !busy(element) && listRows(element).length === rows);
+      const rowsDrawn = await whenDrawn(element, () => rows > 0 && !busy(element) && listRows(element).length === rows);
+      // The rows arrived ask for the warranty flags; the list is done once it has drawn them too.
+      const drawn = warrantyReads > 0 ? Math.max(rowsDrawn, await warrantyDrawn) : rowsDrawn;
       await nextFrame();
       drawnRows = readDrawnRows(element);
       const content = DetailStore.getChildFilterLayoutAndContent(props.filterGroupId)?.content?.FilterRow ?? [];
       rowKeys = content.map((row: { PrimaryKey?: unknown }) => String(row.PrimaryKey));
-      return { fromArrival: drawn - arrival, fromMount: drawn - mount, rows };
+      return {
+        fromArrival: drawn - arrival,
+        fromMount: drawn - mount,
+        rowsFromMount: rowsDrawn - mount,
+        rows,
+        warrantyReads,
+      };
     } finally {
+      onWarrantyDrawn = undefined;
+      onWarrantyFailed = undefined;
       DetailStore.removeListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, onLoaded);
     }
   },
@@ -288,7 +430,8 @@ export const childListsBench = {
     const element = freshContainer();
     await nextFrame();
     const start = performance.now();
-    await bareReads(addresses, authorization);
+    // The warranty flags the rows show come from the upload cache, read beside the back end's answers.
+    await Promise.all([bareReads(addresses, authorization), bareWarrantyRead()]);
     root?.render(<BareRows rows={drawnRows} />);
     const drawn = await whenDrawn(element, () => element.querySelectorAll(".bare-row").length === drawnRows.length);
     await nextFrame();
