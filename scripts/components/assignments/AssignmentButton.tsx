@@ -15,11 +15,13 @@ import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } fr
 import type { AssignmentButtonFlow } from "./assignmentButtonFlow";
 import { type AssignmentButtonState, INITIAL_BUTTON_STATE } from "./assignmentButtonState";
 import { type ClosedWorkOrderParams, hasStatus, isTapActive, tapStatusButton } from "./assignmentButtonTap";
-import { ARROW_DOWN_WHITE } from "./statusArrows";
+import { installStatusArrow } from "./statusArrows";
 import type { StatusFlowMap } from "./statusMenuModel";
 import { buttonLabelStatusOf, readableStatus, STATUS_TEXT_PREFIX } from "./statusTexts";
 
 type Steps = typeof import("./assignmentButtonSteps");
+
+installStatusArrow();
 
 let stepsLoading: Promise<Steps> | undefined;
 /** Loads the button's steps once for every button; a failed load is tried again at the next tap. */
@@ -157,7 +159,6 @@ export function AssignmentButton(props: AssignmentButtonProps) {
       >
         {state.isLoading ? <Icon source="#icon-in-progress" classNames="rotating" /> : null}
         <span className="buttonText">{label}</span>
-        <img src={ARROW_DOWN_WHITE} alt="" width={24} height={24} />
       </button>
       {parts && flow && state.displaySafetyCheck && !state.validateAssetTag ? (
         <parts.SafetyCheckDialog
