@@ -6,12 +6,17 @@
 // its row, the layout and the stored selected key at every drawing.
 
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
-import { StringTableStore } from "@library/core/StringTableStore";
+import { type StringTable, StringTableStore } from "@library/core/StringTableStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { foregroundWork } from "@library/services/foregroundWork";
 import { IconAlert } from "@library/ui/icons/IconAlert";
-import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
+import {
+  AssignmentButton,
+  type AssignmentButtonProps,
+  LabelledAssignmentButton,
+  statusButtonLabel,
+} from "@scripts/components/assignments/AssignmentButton";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -87,6 +92,11 @@ export interface CalendarCardProps {
   storedSelectedKey?: string | null;
   /** Safety marks are asked for the list's assignments (safety skill codes are set); a card drawn alone listens. */
   safetyMarksAsked?: boolean;
+  /**
+   * The string table in force, which the list reads once for all its cards and gives anew when a table comes: the
+   * status button's label is looked up then. A card drawn alone has its button read the label itself.
+   */
+  texts?: StringTable;
 }
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -277,28 +287,33 @@ function StatusButton(props: CalendarCardProps) {
   }, [record.PrimaryKey]);
   if (!statusList || !statusFlow) return null;
   const facts = statusButtonFactsOf(record);
-  return (
-    <AssignmentButton
-      id={String(record.PrimaryKey ?? "")}
-      elementId={facts.elementId}
-      equipmentId={facts.equipmentId}
-      accountID={facts.accountID}
-      filterGroupId={String(record.FilterGroupId ?? "")}
-      parentQueueId={typeof record.ParentQueueId === "string" ? record.ParentQueueId : null}
-      isEnabled={(props.isEnabled ?? true) && !props.onSelectMultipleAssignment}
-      statusList={statusList}
-      statusFlow={statusFlow as Record<string, unknown>}
-      status={statusNameOf(record, props.latestChangeStatus, statusList)}
-      lastChangeStatusDate={props.lastChangeStatusDate}
-      isLoading={props.hasLoadingComponent}
-      hasTechnicianSigned={Boolean(signatures.technicianWEX)}
-      hasCustomerSigned={Boolean(signatures.customerWEX)}
-      plannedStartDate={facts.plannedStartDate}
-      plannedFinishDate={facts.plannedFinishDate}
-      setStateToCancelWO={props.setStateToCancelWO}
-      cancelWOParams={closedOrderRecordOf(record)}
-      elementSyncStatus={record.ElementSyncStatus as ElementSyncStatus | null}
-      displayErrorMsg={props.displayErrorMsg}
-    />
+  const status = statusNameOf(record, props.latestChangeStatus, statusList);
+  const buttonProps: AssignmentButtonProps = {
+    id: String(record.PrimaryKey ?? ""),
+    elementId: facts.elementId,
+    equipmentId: facts.equipmentId,
+    accountID: facts.accountID,
+    filterGroupId: String(record.FilterGroupId ?? ""),
+    parentQueueId: typeof record.ParentQueueId === "string" ? record.ParentQueueId : null,
+    isEnabled: (props.isEnabled ?? true) && !props.onSelectMultipleAssignment,
+    statusList,
+    statusFlow: statusFlow as Record<string, unknown>,
+    status,
+    lastChangeStatusDate: props.lastChangeStatusDate,
+    isLoading: props.hasLoadingComponent,
+    hasTechnicianSigned: Boolean(signatures.technicianWEX),
+    hasCustomerSigned: Boolean(signatures.customerWEX),
+    plannedStartDate: facts.plannedStartDate,
+    plannedFinishDate: facts.plannedFinishDate,
+    setStateToCancelWO: props.setStateToCancelWO,
+    cancelWOParams: closedOrderRecordOf(record),
+    elementSyncStatus: record.ElementSyncStatus as ElementSyncStatus | null,
+    displayErrorMsg: props.displayErrorMsg,
+  };
+  // The list's cards take their label from the table the list gives; a card alone has its button read it.
+  return props.texts !== undefined ? (
+    <LabelledAssignmentButton {...buttonProps} label={statusButtonLabel(status)} />
+  ) : (
+    <AssignmentButton {...buttonProps} />
   );
 }

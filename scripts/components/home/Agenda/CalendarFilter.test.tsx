@@ -183,6 +183,20 @@ describe("the cards' texts", () => {
       table([]);
     }
   });
+
+  test("a string table that comes after the cards are drawn gives their status buttons its words", async () => {
+    const table = (stringTable: { KeyValue: string; Description: string }[]) =>
+      act(() => libraryDispatcher.dispatch({ type: StringTableActionTypes.FETCH_STRING_TABLE_DONE, stringTable }));
+    await showList({ statusList: { "140": "Assigned" }, statusFlow: { Assigned: [] }, stringTable: {} });
+    const labels = () => [...document.querySelectorAll(".status-button")].map((button) => button.textContent);
+    expect(labels()).toEqual(rows().map(() => "Assigned"));
+    try {
+      table([{ KeyValue: "ServiceAssignStatus_Assigned", Description: "To do" }]);
+      expect(labels()).toEqual(rows().map(() => "To do"));
+    } finally {
+      table([]);
+    }
+  });
 });
 
 describe("the card opened last", () => {

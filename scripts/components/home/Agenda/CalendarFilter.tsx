@@ -629,6 +629,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const showSheet = state.isItemSelected || state.onSelectMultipleAssignment;
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
   const marksAsked = safetyMarksAsked();
+  const texts = StringTableStore.getStringTable();
   // The stored selected key of each filter group, read once for all of its cards.
   const storedKeys = new Map<unknown, string | null>();
   const storedKeyOf = (filterGroupId: unknown): string | null => {
@@ -731,6 +732,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     safetyLabel={safetyLabel}
                     storedSelectedKey={storedKeyOf(record.FilterGroupId)}
                     safetyMarksAsked={marksAsked}
+                    texts={texts}
                   />
                 </div>
               );
