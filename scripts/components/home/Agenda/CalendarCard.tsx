@@ -27,9 +27,11 @@ import {
   closedOrderRecordOf,
   isCardSelected,
   isServiceAssignmentCard,
+  NO_SIGNATURES,
   refusesOpening,
   type SignatureIds,
   safetyTasksOf,
+  sameSignatures,
   signatureIdsOf,
   statusButtonFactsOf,
   statusNameOf,
@@ -97,15 +99,14 @@ export interface CalendarCardProps {
    * status button's label is looked up then. A card drawn alone has its button read the label itself.
    */
   texts?: StringTable;
+  /**
+   * The assignment's signature ids, which the list reads for all its drawn buttons at once (both missing until
+   * read); a card drawn alone has its button read its own.
+   */
+  signatures?: SignatureIds;
 }
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
-
-const NO_SIGNATURES: SignatureIds = { technicianWEX: null, customerWEX: null };
-
-function sameSignatures(a: SignatureIds, b: SignatureIds): boolean {
-  return a.technicianWEX === b.technicianWEX && a.customerWEX === b.customerWEX;
-}
 
 function given(value: string | null | undefined): value is string {
   return typeof value === "string" && value !== "";
@@ -230,7 +231,13 @@ export function CalendarCard(props: CalendarCardProps) {
       </div>
       {serviceAssignment ? (
         <div className="assignment-info-right aside">
-          {hasStatusButton && props.statusList && props.statusFlow ? <StatusButton {...props} /> : null}
+          {hasStatusButton && props.statusList && props.statusFlow ? (
+            props.signatures ? (
+              <StatusButton {...props} signatures={props.signatures} />
+            ) : (
+              <ReadingStatusButton {...props} />
+            )
+          ) : null}
           {time !== "" ? <div className="time">{time}</div> : null}
           {offlineDlMsg !== null ? (
             <div className="offline-dl-indicator">
@@ -265,15 +272,11 @@ function SafetyCheckMark({ assignmentKey, label }: { assignmentKey: unknown; lab
   );
 }
 
-/**
- * The card's status button: its row's facts, the status of the latest change, the closed-order record, and the
- * assignment's signatures, which only the button uses: a card without one reads none.
- */
-function StatusButton(props: CalendarCardProps) {
-  const { calendarFilterData: record, statusList, statusFlow } = props;
+/** The status button of a card drawn alone: it reads the assignment's signatures, which only the button uses. */
+function ReadingStatusButton(props: CalendarCardProps) {
+  const record = props.calendarFilterData;
   // Until the signatures are read, both count as missing; an answer for a button no longer shown is dropped. An
-  // answer that changes nothing (most assignments have no signature yet) keeps the button as drawn: the agenda's
-  // every button answers within moments of its first drawing, and each new object drew it again.
+  // answer that changes nothing (most assignments have no signature yet) keeps the button as drawn.
   const [signatures, setSignatures] = useState<SignatureIds>(NO_SIGNATURES);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once per assignment shown, as the button first shows
   useEffect(() => {
@@ -285,6 +288,12 @@ function StatusButton(props: CalendarCardProps) {
       shown = false;
     };
   }, [record.PrimaryKey]);
+  return <StatusButton {...props} signatures={signatures} />;
+}
+
+/** The card's status button: its row's facts, the status of the latest change, the closed-order record. */
+function StatusButton(props: CalendarCardProps & { signatures: SignatureIds }) {
+  const { calendarFilterData: record, statusList, statusFlow, signatures } = props;
   if (!statusList || !statusFlow) return null;
   const facts = statusButtonFactsOf(record);
   const status = statusNameOf(record, props.latestChangeStatus, statusList);
