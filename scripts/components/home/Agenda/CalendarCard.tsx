@@ -233,7 +233,7 @@ export function CalendarCard(props: CalendarCardProps) {
         <div className="assignment-info-right aside">
           {hasStatusButton && props.statusList && props.statusFlow ? (
             props.signatures ? (
-              <StatusButton {...props} signatures={props.signatures} />
+              statusButtonOf(props, props.signatures)
             ) : (
               <ReadingStatusButton {...props} />
             )
@@ -288,12 +288,15 @@ function ReadingStatusButton(props: CalendarCardProps) {
       shown = false;
     };
   }, [record.PrimaryKey]);
-  return <StatusButton {...props} signatures={signatures} />;
+  return statusButtonOf(props, signatures);
 }
 
-/** The card's status button: its row's facts, the status of the latest change, the closed-order record. */
-function StatusButton(props: CalendarCardProps & { signatures: SignatureIds }) {
-  const { calendarFilterData: record, statusList, statusFlow, signatures } = props;
+/**
+ * The card's status button: its row's facts, the status of the latest change, the closed-order record. Drawn as
+ * part of the card, not as a component of its own: thousands of cards then make no fiber more each.
+ */
+function statusButtonOf(props: CalendarCardProps, signatures: SignatureIds) {
+  const { calendarFilterData: record, statusList, statusFlow } = props;
   if (!statusList || !statusFlow) return null;
   const facts = statusButtonFactsOf(record);
   const status = statusNameOf(record, props.latestChangeStatus, statusList);
