@@ -20,6 +20,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { AssignmentButton, type AssignmentButtonProps, loadAssignmentButtonSteps } from "./AssignmentButton";
+import { ARROW_DOWN_WHITE } from "./statusArrows";
 
 const A = "5A5A0000-0000-4000-8000-0000000000D1";
 const ELEMENT = "E1E10000-0000-4000-8000-0000000000D1";
@@ -115,6 +116,17 @@ describe("what the button shows", () => {
     render(button({ status }));
     const shown = screen.getByRole("button", { name: label });
     expect(shown.className.split(" ")).toEqual(expect.arrayContaining(["btn-primary", status]));
+  });
+
+  test("its drop-down arrow: the white picture at the button's right end, centred on its height", () => {
+    render(button());
+    const style = getComputedStyle(statusButton());
+    expect([style.backgroundImage, style.backgroundPosition, style.backgroundSize, style.backgroundRepeat]).toEqual([
+      `url("${ARROW_DOWN_WHITE}")`,
+      "right center",
+      "24px 24px",
+      "no-repeat",
+    ]);
   });
 
   test("the placing screen's busy flag disables the button without a spinner", () => {

@@ -9,3 +9,25 @@ function arrowImage(path: string, colour: string): string {
 
 export const ARROW_DOWN_WHITE = arrowImage(mdiMenuDown, "#ffffff");
 export const ARROW_UP_BLACK = arrowImage(mdiMenuUp, "#000000");
+
+/**
+ * The button's arrow as a picture of one style sheet: at the right end of the button, centred on its height, over
+ * the status colour. A list of thousands of buttons then makes and loads no image element of its own for it.
+ */
+export function statusArrowRules(): string {
+  return (
+    `.status-button{background-image:url("${ARROW_DOWN_WHITE}");background-repeat:no-repeat;` +
+    "background-position:right center;background-size:24px 24px}"
+  );
+}
+
+const SHEET_ID = "status-button-arrow";
+
+/** Adds the arrow's style sheet to the document once. */
+export function installStatusArrow(): void {
+  if (typeof document === "undefined" || document.getElementById(SHEET_ID)) return;
+  const sheet = document.createElement("style");
+  sheet.id = SHEET_ID;
+  sheet.textContent = statusArrowRules();
+  document.head.append(sheet);
+}

@@ -6,12 +6,17 @@
 // its row, the layout and the stored selected key at every drawing.
 
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
-import { StringTableStore } from "@library/core/StringTableStore";
+import { type StringTable, StringTableStore } from "@library/core/StringTableStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { foregroundWork } from "@library/services/foregroundWork";
 import { IconAlert } from "@library/ui/icons/IconAlert";
-import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
+import {
+  AssignmentButton,
+  type AssignmentButtonProps,
+  LabelledAssignmentButton,
+  statusButtonLabel,
+} from "@scripts/components/assignments/AssignmentButton";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -22,9 +27,11 @@ import {
   closedOrderRecordOf,
   isCardSelected,
   isServiceAssignmentCard,
+  NO_SIGNATURES,
   refusesOpening,
   type SignatureIds,
   safetyTasksOf,
+  sameSignatures,
   signatureIdsOf,
   statusButtonFactsOf,
   statusNameOf,
@@ -87,15 +94,19 @@ export interface CalendarCardProps {
   storedSelectedKey?: string | null;
   /** Safety marks are asked for the list's assignments (safety skill codes are set); a card drawn alone listens. */
   safetyMarksAsked?: boolean;
+  /**
+   * The string table in force, which the list reads once for all its cards and gives anew when a table comes: the
+   * status button's label is looked up then. A card drawn alone has its button read the label itself.
+   */
+  texts?: StringTable;
+  /**
+   * The assignment's signature ids, which the list reads for all its drawn buttons at once (both missing until
+   * read); a card drawn alone has its button read its own.
+   */
+  signatures?: SignatureIds;
 }
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
-
-const NO_SIGNATURES: SignatureIds = { technicianWEX: null, customerWEX: null };
-
-function sameSignatures(a: SignatureIds, b: SignatureIds): boolean {
-  return a.technicianWEX === b.technicianWEX && a.customerWEX === b.customerWEX;
-}
 
 function given(value: string | null | undefined): value is string {
   return typeof value === "string" && value !== "";
@@ -220,7 +231,13 @@ export function CalendarCard(props: CalendarCardProps) {
       </div>
       {serviceAssignment ? (
         <div className="assignment-info-right aside">
-          {hasStatusButton && props.statusList && props.statusFlow ? <StatusButton {...props} /> : null}
+          {hasStatusButton && props.statusList && props.statusFlow ? (
+            props.signatures ? (
+              statusButtonOf(props, props.signatures)
+            ) : (
+              <ReadingStatusButton {...props} />
+            )
+          ) : null}
           {time !== "" ? <div className="time">{time}</div> : null}
           {offlineDlMsg !== null ? (
             <div className="offline-dl-indicator">
@@ -255,15 +272,11 @@ function SafetyCheckMark({ assignmentKey, label }: { assignmentKey: unknown; lab
   );
 }
 
-/**
- * The card's status button: its row's facts, the status of the latest change, the closed-order record, and the
- * assignment's signatures, which only the button uses: a card without one reads none.
- */
-function StatusButton(props: CalendarCardProps) {
-  const { calendarFilterData: record, statusList, statusFlow } = props;
+/** The status button of a card drawn alone: it reads the assignment's signatures, which only the button uses. */
+function ReadingStatusButton(props: CalendarCardProps) {
+  const record = props.calendarFilterData;
   // Until the signatures are read, both count as missing; an answer for a button no longer shown is dropped. An
-  // answer that changes nothing (most assignments have no signature yet) keeps the button as drawn: the agenda's
-  // every button answers within moments of its first drawing, and each new object drew it again.
+  // answer that changes nothing (most assignments have no signature yet) keeps the button as drawn.
   const [signatures, setSignatures] = useState<SignatureIds>(NO_SIGNATURES);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once per assignment shown, as the button first shows
   useEffect(() => {
@@ -275,30 +288,44 @@ function StatusButton(props: CalendarCardProps) {
       shown = false;
     };
   }, [record.PrimaryKey]);
+  return statusButtonOf(props, signatures);
+}
+
+/**
+ * The card's status button: its row's facts, the status of the latest change, the closed-order record. Drawn as
+ * part of the card, not as a component of its own: thousands of cards then make no fiber more each.
+ */
+function statusButtonOf(props: CalendarCardProps, signatures: SignatureIds) {
+  const { calendarFilterData: record, statusList, statusFlow } = props;
   if (!statusList || !statusFlow) return null;
   const facts = statusButtonFactsOf(record);
-  return (
-    <AssignmentButton
-      id={String(record.PrimaryKey ?? "")}
-      elementId={facts.elementId}
-      equipmentId={facts.equipmentId}
-      accountID={facts.accountID}
-      filterGroupId={String(record.FilterGroupId ?? "")}
-      parentQueueId={typeof record.ParentQueueId === "string" ? record.ParentQueueId : null}
-      isEnabled={(props.isEnabled ?? true) && !props.onSelectMultipleAssignment}
-      statusList={statusList}
-      statusFlow={statusFlow as Record<string, unknown>}
-      status={statusNameOf(record, props.latestChangeStatus, statusList)}
-      lastChangeStatusDate={props.lastChangeStatusDate}
-      isLoading={props.hasLoadingComponent}
-      hasTechnicianSigned={Boolean(signatures.technicianWEX)}
-      hasCustomerSigned={Boolean(signatures.customerWEX)}
-      plannedStartDate={facts.plannedStartDate}
-      plannedFinishDate={facts.plannedFinishDate}
-      setStateToCancelWO={props.setStateToCancelWO}
-      cancelWOParams={closedOrderRecordOf(record)}
-      elementSyncStatus={record.ElementSyncStatus as ElementSyncStatus | null}
-      displayErrorMsg={props.displayErrorMsg}
-    />
+  const status = statusNameOf(record, props.latestChangeStatus, statusList);
+  const buttonProps: AssignmentButtonProps = {
+    id: String(record.PrimaryKey ?? ""),
+    elementId: facts.elementId,
+    equipmentId: facts.equipmentId,
+    accountID: facts.accountID,
+    filterGroupId: String(record.FilterGroupId ?? ""),
+    parentQueueId: typeof record.ParentQueueId === "string" ? record.ParentQueueId : null,
+    isEnabled: (props.isEnabled ?? true) && !props.onSelectMultipleAssignment,
+    statusList,
+    statusFlow: statusFlow as Record<string, unknown>,
+    status,
+    lastChangeStatusDate: props.lastChangeStatusDate,
+    isLoading: props.hasLoadingComponent,
+    hasTechnicianSigned: Boolean(signatures.technicianWEX),
+    hasCustomerSigned: Boolean(signatures.customerWEX),
+    plannedStartDate: facts.plannedStartDate,
+    plannedFinishDate: facts.plannedFinishDate,
+    setStateToCancelWO: props.setStateToCancelWO,
+    cancelWOParams: closedOrderRecordOf(record),
+    elementSyncStatus: record.ElementSyncStatus as ElementSyncStatus | null,
+    displayErrorMsg: props.displayErrorMsg,
+  };
+  // The list's cards take their label from the table the list gives; a card alone has its button read it.
+  return props.texts !== undefined ? (
+    <LabelledAssignmentButton {...buttonProps} label={statusButtonLabel(status)} />
+  ) : (
+    <AssignmentButton {...buttonProps} />
   );
 }

@@ -11,6 +11,7 @@ import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { ToastStore } from "@library/core/ToastStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { LinkEntityType } from "@library/localcache/LinkEntityType";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { foregroundWork } from "@library/services/foregroundWork";
@@ -22,6 +23,7 @@ import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButto
 import { agendaCodeGroupIds } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
+import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
@@ -179,6 +181,20 @@ describe("the cards' texts", () => {
       table([{ KeyValue: "Label_SelectAssignment", Description: "Pick" }]);
       expect(screen.getByRole("button", { name: "Pick: WO-FIRST" })).toBeTruthy();
       expect(screen.getAllByRole("button", { name: /^Pick: / })).toHaveLength(rows().length);
+    } finally {
+      table([]);
+    }
+  });
+
+  test("a string table that comes after the cards are drawn gives their status buttons its words", async () => {
+    const table = (stringTable: { KeyValue: string; Description: string }[]) =>
+      act(() => libraryDispatcher.dispatch({ type: StringTableActionTypes.FETCH_STRING_TABLE_DONE, stringTable }));
+    await showList({ statusList: { "140": "Assigned" }, statusFlow: { Assigned: [] }, stringTable: {} });
+    const labels = () => [...document.querySelectorAll(".status-button")].map((button) => button.textContent);
+    expect(labels()).toEqual(rows().map(() => "Assigned"));
+    try {
+      table([{ KeyValue: "ServiceAssignStatus_Assigned", Description: "To do" }]);
+      expect(labels()).toEqual(rows().map(() => "To do"));
     } finally {
       table([]);
     }
@@ -369,6 +385,37 @@ describe("status changes", () => {
     ToastStore.resetForTests();
     SettingsStore.setSyncPointsStatus({ statusInNumeral: [], status: [] });
     document.getElementById("modal-dialog-container")?.remove();
+  });
+
+  test("each drawn button is given its assignment's stored signatures: an approval passes where the technician signed, and only there", async () => {
+    StatusFlowLocalStorage.saveTechnicianSignatureMandatoryStorage("true");
+    StatusFlowLocalStorage.saveHideDatePickerOnStatusChange("true");
+    await localCache.storeEntitiesUpload([
+      { entityId: "wex-t1", entityName: LinkEntityType.TECHNICIAN_SIGNATURE, linkEntityId: "FIRST" },
+    ]);
+    const completed = (key: string, day: number) => agendaRow({ key, start: noon(day), status: "189" });
+    await showList(
+      {
+        statusList: { "189": "WorkCompleted", "190": "WorkApprovedByCustomer" },
+        statusFlow: { WorkCompleted: ["WorkApprovedByCustomer"] },
+        stringTable: {},
+      },
+      [completed("FIRST", 1), completed("SECOND", 2)],
+    );
+    // Asked after the list's own read, this answers after it.
+    await act(async () => {
+      await localCache.getWexIdentifiers("FIRST");
+    });
+    const approve = async (key: string) => {
+      await userEvent.click(document.querySelector(`[data-card-key="${key}"] .status-button`) as HTMLElement);
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Work Approved By Customer" }));
+    };
+    await approve("SECOND");
+    expect((await screen.findByRole("alertdialog")).textContent).toContain("The technician's signature is required.");
+    expect(ServiceAssignmentStatusStore.getAssignmentLatestStatus("SECOND")).toBeUndefined();
+    await userEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Close" }));
+    await approve("FIRST");
+    await waitFor(() => expect(ServiceAssignmentStatusStore.getAssignmentLatestStatus("FIRST")).toBe("190"));
   });
 
   test("the cards show a change under way until the list is read again after its reload", async () => {

@@ -75,6 +75,13 @@ import {
 import { CalendarCard } from "./CalendarCard";
 import { CalendarCardBottomSheet } from "./CalendarCardBottomSheet";
 import { createCalendarFilterModel, type GroupHeading } from "./CalendarFilterModel";
+import {
+  isServiceAssignmentCard,
+  NO_SIGNATURES,
+  type SignatureIds,
+  sameSignatures,
+  signatureIdsOf,
+} from "./calendarCardContent";
 import { safetyMarks } from "./safetyMarks";
 
 const noop = () => undefined;
@@ -610,6 +617,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
     if (restHeld && box && box.scrollHeight <= box.clientHeight) setFirstCardsOnly(false);
   });
 
+  const signatures = useButtonSignatures();
+
   if (state.loading && !(state.isStatusLoading && state.isSyncLoading)) {
     return (
       <div className="calendar-filter-list loading">
@@ -629,6 +638,9 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const showSheet = state.isItemSelected || state.onSelectMultipleAssignment;
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
   const marksAsked = safetyMarksAsked();
+  const texts = StringTableStore.getStringTable();
+  // As a card decides whether it shows its status button.
+  const withButtons = Boolean(props.statusList && props.stringTable && props.statusFlow);
   // The stored selected key of each filter group, read once for all of its cards.
   const storedKeys = new Map<unknown, string | null>();
   const storedKeyOf = (filterGroupId: unknown): string | null => {
@@ -682,9 +694,10 @@ export function CalendarFilter(props: CalendarFilterProps) {
         if (shownGroups.length > 1 || tablet) classes.push("with-shadow");
         if (!tablet && shownGroups.length === 1) classes.push("single-group");
         if (!tablet && group === lastShown) classes.push("last-group");
+        const sectionKey = group.anchor ?? `group-${index}`;
         return (
           <section
-            key={group.anchor ?? `group-${index}`}
+            key={sectionKey}
             className={classes.join(" ")}
             data-anchor={group.anchor ?? undefined}
             // The day's line with its heading: a weekday's name alone comes again a week later.
@@ -698,6 +711,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
               const change = statusChangeOf(record.PrimaryKey);
               const changeDate = utcInstantOf(change?.ChangeStatusDate);
               const key = String(record.PrimaryKey);
+              const place = withButtons && isServiceAssignmentCard(record) ? `${sectionKey}\n${key}` : null;
+              if (place !== null) signatures.drawn.set(place, record);
               return (
                 <div
                   key={key}
@@ -731,6 +746,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     safetyLabel={safetyLabel}
                     storedSelectedKey={storedKeyOf(record.FilterGroupId)}
                     safetyMarksAsked={marksAsked}
+                    texts={texts}
+                    signatures={place === null ? undefined : (signatures.read.get(place) ?? NO_SIGNATURES)}
                   />
                 </div>
               );
@@ -873,6 +890,41 @@ function firstDrawnCardCount(groups: readonly DrawnGroup[], keptKey: string | nu
     }
   }
   return base;
+}
+
+/**
+ * The signature ids of the drawn cards' status buttons, read for all of them at once after each drawing. A card is
+ * known by its place, its day's key and its own, as the cards themselves are: one drawn anew (in another day, or
+ * back after it was gone) reads anew and shows both missing until then; an answer for a card no longer drawn there
+ * is dropped, and one that changes nothing draws nothing. The drawing fills `drawn` with the cards it draws.
+ */
+function useButtonSignatures(): { read: ReadonlyMap<string, SignatureIds>; drawn: Map<string, CalendarFilterRecord> } {
+  const [read, setRead] = useState<ReadonlyMap<string, SignatureIds>>(() => new Map());
+  const asked = useRef(new Map<string, object>());
+  const drawn = new Map<string, CalendarFilterRecord>();
+  useEffect(() => {
+    const mine = asked.current;
+    const gone = [...mine.keys()].filter((place) => !drawn.has(place));
+    for (const place of gone) mine.delete(place);
+    if (gone.length > 0) {
+      setRead((now) => {
+        if (!gone.some((place) => now.has(place))) return now;
+        const next = new Map(now);
+        for (const place of gone) next.delete(place);
+        return next;
+      });
+    }
+    for (const [place, record] of drawn) {
+      if (mine.has(place)) continue;
+      const ask = {};
+      mine.set(place, ask);
+      void signatureIdsOf(record).then((ids) => {
+        if (mine.get(place) !== ask) return;
+        setRead((now) => (sameSignatures(now.get(place) ?? NO_SIGNATURES, ids) ? now : new Map(now).set(place, ids)));
+      });
+    }
+  });
+  return { read, drawn };
 }
 
 /** Runs `run` once the next frame has been painted, or after `backstopMs` if none is; gives its cancel. */

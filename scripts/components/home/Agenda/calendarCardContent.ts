@@ -414,6 +414,13 @@ export interface SignatureIds {
   customerWEX: string | null;
 }
 
+/** Both missing: a button's signatures until they are read. */
+export const NO_SIGNATURES: SignatureIds = Object.freeze({ technicianWEX: null, customerWEX: null });
+
+export function sameSignatures(a: SignatureIds, b: SignatureIds): boolean {
+  return a.technicianWEX === b.technicianWEX && a.customerWEX === b.customerWEX;
+}
+
 function idText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
