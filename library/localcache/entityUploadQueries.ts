@@ -610,16 +610,18 @@ export async function getQueueIdsListedInViewer(db: SqliteDatabase, queueIds: re
   const ids = [...new Set(queueIds.map((id) => id.toUpperCase()))];
   if (ids.length === 0) return [];
   // Both columns compare without case (as upper() does, ASCII only), so each id is two probes of their indexes
-  // instead of a scan of every row against the whole list.
+  // instead of a scan of every row against the whole list. The read answers the few unlisted ids, not the many
+  // listed ones.
   const rows = await read(
     db,
     "getQueueIdsListedInViewer",
     `SELECT wanted.value AS id FROM json_each(?) AS wanted
-      WHERE EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE queue_id = wanted.value AND ${SHOWN_UNDER_ALL_SQL})
-        OR EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = wanted.value AND ${SHOWN_UNDER_ALL_SQL})`,
+      WHERE NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE queue_id = wanted.value AND ${SHOWN_UNDER_ALL_SQL})
+        AND NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = wanted.value AND ${SHOWN_UNDER_ALL_SQL})`,
     [JSON.stringify(ids)],
   );
-  return rows.map((row) => text(row.id));
+  const unlisted = new Set(rows.map((row) => text(row.id)));
+  return ids.filter((id) => !unlisted.has(id));
 }
 
 /**
