@@ -373,15 +373,15 @@ export async function getIdsOfQueuesWithEvents(): Promise<string[]> {
  * only the queues of those ids (as stored).
  */
 export async function getQueueSummaries(queueIds?: readonly string[]): Promise<QueueSummary[]> {
-  const only = queueIds === undefined ? "" : `WHERE q.${QId} IN (SELECT value FROM json_each(?))`;
+  // With ids, the events are grouped for those queues alone: a few queues cost a few index ranges, not every event.
+  const only = queueIds === undefined ? "" : `WHERE ${EQueue} IN (SELECT value FROM json_each(?))`;
   const resultSet = await executeQuery(
     `SELECT q.${QId} AS queueId, q.${QMode} AS syncMode, q.${QStatus} AS syncStatus, s.events AS events,
        e.${EId} AS eventId, e.${EUrl} AS url, e.${EType} AS type, e.${ECreated} AS createDate
      FROM ${Q} AS q
-     JOIN (SELECT ${EQueue} AS queueId, COUNT(*) AS events, MIN(${EId}) AS firstId FROM ${E} GROUP BY ${EQueue}) AS s
-       ON s.queueId = q.${QId}
+     JOIN (SELECT ${EQueue} AS queueId, COUNT(*) AS events, MIN(${EId}) AS firstId FROM ${E} ${only}
+       GROUP BY ${EQueue}) AS s ON s.queueId = q.${QId}
      JOIN ${E} AS e ON e.${EId} = s.firstId
-     ${only}
      ORDER BY q.rowid`,
     queueIds === undefined ? [] : [JSON.stringify(queueIds)],
   );
