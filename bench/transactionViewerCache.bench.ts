@@ -2,8 +2,10 @@
 // for the 5,000 of them that were handed over, in Chromium: page 1 and page 200 the screen's way (the transaction
 // manager screen mounted on its cached table at the store's page; its load through the action creator reads the page,
 // the count, the queues and which of them the cache lists, maps the rows and hands them through the viewer's store
-// to the screen, to the first drawing of the rows in the paged table) against a bare SELECT of the same 50 rows drawn
-// as a plain table, in the same run. Goals: each page within 2x of the bare way, and page 200 within 1.5x of page 1
+// to the screen, to the first drawing of the rows in the paged table) against its limit, in the same run: a bare
+// SELECT of the same 50 rows and, beside it, the bare check of which queues holding events no shown row lists (their
+// ids off the queue's event index, looked up among the rows by the rows' indexes in one query), drawn as a plain
+// table. Goals: each page within 2x of the bare way, and page 200 within 1.5x of page 1
 // (the page read skips with LIMIT and OFFSET).
 import { withBuiltBenchPage } from "./benchBrowser";
 import { judgeRatio, notMeasured } from "./goals";
@@ -56,7 +58,7 @@ export async function run(): Promise<void> {
       const mine = median(ours[pageNumber]);
       const base = median(bare[pageNumber]);
       judgeRatio(`transaction viewer's cached page ${pageNumber}`, mine, base, GOAL, {
-        limitIs: "bare read and table",
+        limitIs: "bare read, queue check and table",
       });
       console.log(
         `  of which the load to the store's answer (page, count, queues, mapping) ${median(reads[pageNumber]).toFixed(1)} ms`,

@@ -4,12 +4,15 @@
 // (as on opening it, or on coming back to it from a failed request's form): its load goes the action creator's way,
 // reads the page, the count, the queues and which of them the cache lists, maps the rows and hands them through the
 // viewer's store to the screen, which draws them in the paged table. The bare way reads the same 50 rows with one
-// SELECT with LIMIT and OFFSET and draws them as a plain table of the same three columns.
+// SELECT with LIMIT and OFFSET and, beside it, the check no table of the cache can skip: the ids of the queues that
+// hold events, read bare from the queue's event index, then looked up among the shown rows by the rows' own indexes
+// in one query that gives the ids no row lists; once both are in, it draws the rows as a plain table of the same
+// three columns.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import "@scripts/styles/transaction-viewer.css";
 import { zarnlogger } from "@framework/core/logger";
-import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
+import { executeQuery, getDatabase, getPromisifiedDatabase } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { eventInsertStatement, queueInsertStatement } from "@framework/queue/queueStore";
 import { TableIDs } from "@library/core/TableIDs";
@@ -148,6 +151,23 @@ function readInOneTrip(db: SqliteDatabase, sql: string, params: unknown[]): Prom
   });
 }
 
+/**
+ * The bare check of which queues holding events no shown row lists: the distinct queue ids off the event index,
+ * then one query probing the cache's queue and entity indexes (both without case) that answers the unlisted ids.
+ */
+async function unlistedQueues(): Promise<Record<string, unknown>[]> {
+  const ids = await readInOneTrip(getDatabase(), "SELECT DISTINCT queueId FROM qm_events", []);
+  const shown =
+    "(status IS NULL OR status NOT IN ('QM_SYNC_WITH_SUCCESS', 'NO_ENTITY_STATUS', 'CACHED_SERVICE_REPORT'))";
+  return readInOneTrip(
+    localCache.db!,
+    `SELECT value FROM json_each(?) AS id
+      WHERE NOT EXISTS (SELECT 1 FROM entity_upload WHERE queue_id = id.value AND ${shown})
+        AND NOT EXISTS (SELECT 1 FROM entity_upload WHERE entity_id = id.value AND ${shown})`,
+    [JSON.stringify(ids.map((row) => row.queueId))],
+  );
+}
+
 /** The queue ids the viewer asked the cache about at each load: the proof that it read the queues. */
 let lookedUp: number[] = [];
 let queueCount = 0;
@@ -219,15 +239,20 @@ export const transactionViewerBench = {
     }
   },
 
-  /** The bare way: the same 50 rows by one SELECT, drawn as a plain table. */
+  /** The bare way: the same 50 rows by one SELECT beside the bare check of the unlisted queues, drawn as a plain table. */
   async bare(pageNumber: number): Promise<number> {
     const element = freshContainer();
     const start = performance.now();
-    const rows = await readInOneTrip(
-      localCache.db!,
-      "SELECT * FROM entity_upload WHERE status IS NULL OR status NOT IN ('QM_SYNC_WITH_SUCCESS', 'NO_ENTITY_STATUS', 'CACHED_SERVICE_REPORT') ORDER BY _id LIMIT ? OFFSET ?",
-      [PAGE, (pageNumber - 1) * PAGE],
-    );
+    const [rows, unlisted] = await Promise.all([
+      readInOneTrip(
+        localCache.db!,
+        "SELECT * FROM entity_upload WHERE status IS NULL OR status NOT IN ('QM_SYNC_WITH_SUCCESS', 'NO_ENTITY_STATUS', 'CACHED_SERVICE_REPORT') ORDER BY _id LIMIT ? OFFSET ?",
+        [PAGE, (pageNumber - 1) * PAGE],
+      ),
+      unlistedQueues(),
+    ]);
+    // Every queue of this device is listed by its change's row: the table is the cache's rows alone.
+    if (unlisted.length !== 0) throw new Error(`The bare check found ${unlisted.length} queues no row lists`);
     root = createRoot(element);
     root.render(
       <table>

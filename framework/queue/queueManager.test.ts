@@ -74,10 +74,13 @@ describe("the public object", () => {
       sync: queueManager.syncQueue,
       syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
       getCurrentState: queueManager.getCurrentState,
+      getIdsOfQueuesWithEvents: queueManager.getIdsOfQueuesWithEvents,
+      getQueueSummaries: queueManager.getQueueSummaries,
+      getPostDataOfEvents: queueManager.getPostDataOfEvents,
       takeSuperseded,
       takeReplacedAttempt,
     });
-    expect(Object.keys(zarn.queue)).toHaveLength(18);
+    expect(Object.keys(zarn.queue)).toHaveLength(21);
   });
 
   test("the queue's event names and sync statuses, each under two names as one table", () => {

@@ -61,6 +61,48 @@ describe("queues and events", () => {
     expect(state.events.map((e) => e.eventId)).toEqual([first, second]);
   });
 
+  test("the queues' summaries, ids and first bodies give what the whole state gives, without reading it whole", async () => {
+    // Several events, a stopped queue, a suffixed and a lower-case id, an emptied queue and one never filled.
+    for (const id of ["Q1", "q-low", "Q1_CANCEL", "Q-EMPTIED", "Q-NONE"]) await store.createQueue(id);
+    const first = await newEvent("Q1", { PrimaryKey: "A1" });
+    await newEvent("Q1", { PrimaryKey: "A2" });
+    await newEvent("Q1", { PrimaryKey: "A3" });
+    await newEvent("q-low", "plain");
+    const cancel = (await store.createQmEvent("/ServiceLine/Delete", null, "DELETE", "Q1_CANCEL")).insertId!;
+    await store.deleteEventFromQueue(await newEvent("Q-EMPTIED"));
+    await store.setSyncStatus("Q1_CANCEL", "SYNC_ERROR");
+
+    const whole = (await store.getCurrentState()).filter((queue) => queue.events.length > 0);
+    const summaries = await store.getQueueSummaries();
+    expect(summaries).toEqual(
+      whole.map(({ events, ...queue }) => ({
+        ...queue,
+        events: events.length,
+        first: {
+          eventId: events[0].eventId,
+          url: events[0].url,
+          type: events[0].type,
+          createDate: events[0].createDate,
+        },
+      })),
+    );
+    expect(summaries.map((queue) => [queue.queueId, queue.events, queue.syncStatus])).toEqual([
+      ["Q1", 3, "IDLE"],
+      ["q-low", 1, "IDLE"],
+      ["Q1_CANCEL", 1, "SYNC_ERROR"],
+    ]);
+    expect((await store.getIdsOfQueuesWithEvents()).sort()).toEqual(["Q1", "Q1_CANCEL", "q-low"]);
+    // By ids as stored: the queues' order kept, an id that holds nothing or differs in case gives nothing.
+    expect(
+      (await store.getQueueSummaries(["Q1_CANCEL", "Q-NONE", "Q-LOW", "Q1"])).map((queue) => queue.queueId),
+    ).toEqual(["Q1", "Q1_CANCEL"]);
+    const bodies = await store.getPostDataOfEvents([first, cancel, 999_999]);
+    expect([...bodies]).toEqual([
+      [first, '{"PrimaryKey":"A1"}'],
+      [cancel, null],
+    ]);
+  });
+
   test("a queue is sent in the order its events were added, even when the device clock was set back", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2024-05-01T10:00:00.500Z"));

@@ -62,6 +62,12 @@ export interface QueueState extends QueueRecord {
   events: QueuedEventRow[];
 }
 
+/** A queue that holds events: how many, and its oldest without its body, options or deltas. */
+export interface QueueSummary extends QueueRecord {
+  events: number;
+  first: Pick<QueuedEventRow, "eventId" | "url" | "type" | "createDate">;
+}
+
 export interface EventParams {
   postData?: unknown;
   ajaxOptions?: unknown;
@@ -350,6 +356,55 @@ export async function getCurrentState(): Promise<QueueState[]> {
     else byQueue.set(event.queueId, [event]);
   }
   return queues.map((queue) => ({ ...queue, events: [...(byQueue.get(queue.queueId) ?? [])] }));
+}
+
+/**
+ * The ids of the queues that hold events, each once, in no set order: the event index alone is read. An id whose
+ * queue row is missing may be among them (`getCurrentState` leaves such events out).
+ */
+export async function getIdsOfQueuesWithEvents(): Promise<string[]> {
+  const resultSet = await executeQuery(`SELECT DISTINCT ${EQueue} AS queueId FROM ${E}`);
+  return rows<{ queueId: string }>(resultSet).map((row) => row.queueId);
+}
+
+/**
+ * The queues of `getCurrentState` that hold events, in the same order, each with its count and its oldest event's
+ * id, address, type and time: a list of queues reads the event index instead of every event whole. With `queueIds`,
+ * only the queues of those ids (as stored).
+ */
+export async function getQueueSummaries(queueIds?: readonly string[]): Promise<QueueSummary[]> {
+  // With ids, the events are grouped for those queues alone: a few queues cost a few index ranges, not every event.
+  const only = queueIds === undefined ? "" : `WHERE ${EQueue} IN (SELECT value FROM json_each(?))`;
+  const resultSet = await executeQuery(
+    `SELECT q.${QId} AS queueId, q.${QMode} AS syncMode, q.${QStatus} AS syncStatus, s.events AS events,
+       e.${EId} AS eventId, e.${EUrl} AS url, e.${EType} AS type, e.${ECreated} AS createDate
+     FROM ${Q} AS q
+     JOIN (SELECT ${EQueue} AS queueId, COUNT(*) AS events, MIN(${EId}) AS firstId FROM ${E} ${only}
+       GROUP BY ${EQueue}) AS s ON s.queueId = q.${QId}
+     JOIN ${E} AS e ON e.${EId} = s.firstId
+     ORDER BY q.rowid`,
+    queueIds === undefined ? [] : [JSON.stringify(queueIds)],
+  );
+  return rows<QueueRecord & QueueSummary["first"] & { events: number }>(resultSet).map((row) => ({
+    queueId: row.queueId,
+    syncMode: row.syncMode,
+    syncStatus: row.syncStatus,
+    events: row.events,
+    first: { eventId: row.eventId, url: row.url, type: row.type, createDate: row.createDate },
+  }));
+}
+
+/** The stored bodies of the given events by event id; an event no longer stored is absent. */
+export async function getPostDataOfEvents(eventIds: readonly number[]): Promise<Map<number, string | null>> {
+  const bodies = new Map<number, string | null>();
+  if (eventIds.length === 0) return bodies;
+  const resultSet = await executeQuery(
+    `SELECT ${EId} AS eventId, ${EBody} AS postData FROM ${E} WHERE ${EId} IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(eventIds)],
+  );
+  for (const row of rows<{ eventId: number; postData: string | null }>(resultSet))
+    bodies.set(row.eventId, row.postData);
+  return bodies;
 }
 
 function shown(value: unknown): string {
@@ -902,6 +957,9 @@ export const queueStore = {
   getNextEvent,
   appendNextEventRead,
   getCurrentState,
+  getIdsOfQueuesWithEvents,
+  getQueueSummaries,
+  getPostDataOfEvents,
   printDebug,
   getEntityIdsInQueue,
   updateEvent,

@@ -77,7 +77,7 @@ const QUEUE_STEPS = [
   EntitySyncStatus.qmSyncStoppedSinceTimeout,
 ];
 
-function stateOf(queue: QueueStateEntry): QueueWorkState {
+function stateOf(queue: Pick<QueueStateEntry, "syncMode" | "syncStatus">): QueueWorkState {
   switch (queue.syncStatus) {
     case "SYNC_IN_PROGRESS":
     case "REVERT_IN_PROGRESS":
@@ -139,6 +139,28 @@ async function readQueues(): Promise<QueueWork[]> {
     });
   }
   return queues;
+}
+
+/** A queue that holds events as a list of many shows it: its oldest event without its body. */
+export type QueueSummaryWork = Omit<QueueWork, "first"> & { first: Omit<QueueWork["first"], "postData"> };
+
+/**
+ * The queues `readQueues` gives, in the same order, read as summaries: no event is read whole. With `storedIds`, only
+ * the queues of those ids as the queue stores them (`readQueueIds`' `stored`).
+ */
+async function readQueueSummaries(storedIds?: readonly string[]): Promise<QueueSummaryWork[]> {
+  const summaries = await zarn.queue.getQueueSummaries(storedIds);
+  return summaries.map((queue) => ({
+    queueId: String(queue.queueId).toUpperCase(),
+    state: stateOf(queue),
+    events: queue.events,
+    first: {
+      eventId: queue.first.eventId,
+      url: queue.first.url,
+      type: queue.first.type,
+      createDate: queue.first.createDate,
+    },
+  }));
 }
 
 const emitter = new EventEmitter();
@@ -215,6 +237,25 @@ export const pendingWork = {
   /** Reads the queues alone now, without the count of the upload cache's held rows; rejects when they cannot be read. */
   readQueues(): Promise<QueueWork[]> {
     return readQueues();
+  },
+
+  /** The queues that hold events as summaries, without any event's body; rejects when they cannot be read. */
+  readQueueSummaries(storedIds?: readonly string[]): Promise<QueueSummaryWork[]> {
+    return readQueueSummaries(storedIds);
+  },
+
+  /**
+   * The ids of the queues that hold events, each once in no set order: upper-cased, and as the queue stores them
+   * (an id without its queue row may be among them; `readQueueSummaries` of it gives nothing).
+   */
+  async readQueueIds(): Promise<{ queueId: string; stored: string }[]> {
+    const ids = await zarn.queue.getIdsOfQueuesWithEvents();
+    return ids.map((stored) => ({ queueId: String(stored).toUpperCase(), stored }));
+  },
+
+  /** The stored bodies of the given events by event id; one no longer stored is absent. */
+  readEventBodies(eventIds: readonly number[]): Promise<Map<number, string | null>> {
+    return zarn.queue.getPostDataOfEvents(eventIds);
   },
 
   /** The last picture read for the listeners, or null before the first. */

@@ -507,6 +507,29 @@ describe("the transaction viewer", () => {
     });
   });
 
+  test("a queue is listed by a shown row naming it as its queue or its entity, in any case, and by nothing else", async () => {
+    await store([
+      { entityId: "line-1", queueId: "Q-BY-QUEUE", status: S.qmSyncInProgress },
+      // A result the queue listener writes by queue id.
+      { entityId: "q-by-entity", status: S.qmSyncStoppedSinceError },
+      // Marked sent: the viewer's "all" filter hides it, so it lists nothing.
+      { entityId: "line-2", queueId: "Q-HIDDEN", status: S.qmSyncWithSuccess },
+      { entityId: "Q-BASE", status: S.cached },
+    ]);
+    // A writer that kept the id's case.
+    await sqlRows(
+      localCache.db!,
+      "INSERT INTO entity_upload (entity_id, queue_id, status) VALUES ('line-3', 'q-lower', 'QM_SYNC_IN_PROGRESS')",
+    );
+    const asked = ["Q-BY-QUEUE", "Q-BY-ENTITY", "Q-HIDDEN", "Q-LOWER", "Q-BASE_CANCEL", "Q-NONE", "q-by-queue"];
+    expect((await localCache.getQueueIdsListedInViewer(asked)).sort()).toEqual([
+      "Q-BY-ENTITY",
+      "Q-BY-QUEUE",
+      "Q-LOWER",
+    ]);
+    expect(await localCache.getQueueIdsListedInViewer([])).toEqual([]);
+  });
+
   test("a date range applies only when both bounds are given, and includes both", async () => {
     await store(["d1", "d2", "d3", "d4"].map((entityId) => ({ entityId, status: S.cached })));
     await sqlRows(

@@ -609,20 +609,19 @@ export async function getQueueIdsOfAssignment(db: SqliteDatabase, serviceAssignm
 export async function getQueueIdsListedInViewer(db: SqliteDatabase, queueIds: readonly string[]): Promise<string[]> {
   const ids = [...new Set(queueIds.map((id) => id.toUpperCase()))];
   if (ids.length === 0) return [];
+  // Both columns compare without case (as upper() does, ASCII only), so each id is two probes of their indexes
+  // instead of a scan of every row against the whole list. The read answers the few unlisted ids, not the many
+  // listed ones.
   const rows = await read(
     db,
     "getQueueIdsListedInViewer",
-    `SELECT upper(queue_id) AS queue, upper(entity_id) AS entity FROM ${ENTITY_UPLOAD_TABLE}
-      WHERE ${SHOWN_UNDER_ALL_SQL} AND (upper(queue_id) IN (${placeholders(ids.length)})
-        OR upper(entity_id) IN (${placeholders(ids.length)}))`,
-    [...ids, ...ids],
+    `SELECT wanted.value AS id FROM json_each(?) AS wanted
+      WHERE NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE queue_id = wanted.value AND ${SHOWN_UNDER_ALL_SQL})
+        AND NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = wanted.value AND ${SHOWN_UNDER_ALL_SQL})`,
+    [JSON.stringify(ids)],
   );
-  const wanted = new Set(ids);
-  const listed = new Set<string>();
-  for (const row of rows) {
-    for (const value of [text(row.queue), text(row.entity)]) if (wanted.has(value)) listed.add(value);
-  }
-  return [...listed];
+  const unlisted = new Set(rows.map((row) => text(row.id)));
+  return ids.filter((id) => !unlisted.has(id));
 }
 
 /**

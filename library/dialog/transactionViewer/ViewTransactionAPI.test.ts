@@ -231,6 +231,51 @@ describe("local rows", () => {
     expect(queued).toEqual({ NoOfRecords: 0, TransactionList: [] });
   });
 
+  test("queues no row lists are shown after the rows in the queues' order, by their first event, and paged", async () => {
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    await zarn.authenticatedRequests.lock();
+    await openFreshLocalCache();
+    const queue = (queueId: string, key: string) =>
+      zarn.create(
+        {
+          urlResource: "/ServiceLine/SaveMultiple?Overwrite=true",
+          data: [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: key } }],
+          headers: { Authorization: "Basic QQ==" },
+        },
+        queueId,
+      );
+    // Several events under a lower-case id: one row, keyed by the first, counting them all.
+    await queue("q-many", "L-FIRST");
+    await queue("q-many", "L-SECOND");
+    // Listed by the row the queue listener wrote by queue id.
+    await queue("Q-ENTITY", "L-ENTITY");
+    // A suffixed queue beside its record's row: the row lists its own queue, not the suffixed one.
+    await queue("Q-BASE", "L-BASE");
+    await queue("Q-BASE_CANCEL", "L-BASE");
+    await localCache.storeEntitiesUpload([
+      { entityId: "Q-ENTITY", entityName: "ServiceLine", status: EntitySyncStatus.qmSyncStoppedSinceError },
+      { entityId: "L-BASE", queueId: "Q-BASE", entityName: "ServiceLine", status: EntitySyncStatus.qmSyncInProgress },
+    ]);
+    const all = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0", null);
+    expect(all.NoOfRecords).toBe(4);
+    expect(all.TransactionList.map((row) => [row.RowNumber, row.QueueID, row.Key, row.QueuedEvents])).toEqual([
+      ["1", undefined, "Q-ENTITY", undefined],
+      ["2", undefined, "L-BASE", undefined],
+      ["3", "Q-MANY", "L-FIRST", 2],
+      ["4", "Q-BASE_CANCEL", "L-BASE", 1],
+    ]);
+    expect(all.TransactionList[2]).toMatchObject({
+      Request: "/ServiceLine/SaveMultiple?Overwrite=true",
+      RequestStatus: "Queued",
+      TableName: "ServiceLine",
+      CreateDate: expect.any(Number),
+    });
+    // Paged with the rows: page 2 of 3 a page starts at the second queue.
+    const second = await ViewTransactionAPI.fetchLocalCacheTransactionData(2, 3, "0", null);
+    expect(second.NoOfRecords).toBe(4);
+    expect(second.TransactionList.map((row) => row.QueueID)).toEqual(["Q-BASE_CANCEL"]);
+  });
+
   test("the cached page's rows are those of the whole stored records, though it reads only what its rows use", async () => {
     // A fresh framework: no queue holds events, so the page is the cache's rows alone.
     await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });

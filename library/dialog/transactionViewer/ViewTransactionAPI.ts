@@ -1,7 +1,7 @@
 // The transaction viewer's logic: the processed list's filter and date window, the cached list's page of the
 // upload cache, and the one row shape both lists share, with the type inferred for a local record.
 
-import { pendingWork, type QueueWork, type QueueWorkState } from "@library/connect/pendingWork";
+import { pendingWork, type QueueSummaryWork, type QueueWorkState } from "@library/connect/pendingWork";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StatusType } from "@library/core/StatusType";
 import { StringUtils } from "@library/core/StringUtils";
@@ -160,7 +160,7 @@ export const ViewTransactionAPI = {
     // The queues are read beside the page, not after it: neither read needs the other's answer.
     const queuesRead = queuesNotListed(status, start, end).catch((error: unknown) => {
       LoggerUtils.warn(`ViewTransactionAPI: the queues could not be read for the cached table: ${String(error)}`);
-      return [] as QueueWork[];
+      return [] as QueueSummaryWork[];
     });
     let page: Awaited<ReturnType<typeof localCache.retrieveViewerTransactionPage>>;
     try {
@@ -175,11 +175,21 @@ export const ViewTransactionAPI = {
     if (extra.length === 0) return result;
     // The queues no upload row lists follow the cache's rows, each on the page its place falls on.
     const shown = extra.slice(Math.max(0, offset - count), Math.max(0, offset + limit - count));
+    // Only the shown queues' first bodies are read: they give each row its key.
+    const bodies =
+      shown.length === 0
+        ? new Map<number, string | null>()
+        : await pendingWork.readEventBodies(shown.map((queue) => queue.first.eventId)).catch((error: unknown) => {
+            LoggerUtils.warn(`ViewTransactionAPI: the queued requests could not be read: ${String(error)}`);
+            return new Map<number, string | null>();
+          });
     return {
       NoOfRecords: result.NoOfRecords + extra.length,
       TransactionList: [
         ...result.TransactionList,
-        ...shown.map((queue, index) => queueRow(queue, records.length + index)),
+        ...shown.map((queue, index) =>
+          queueRow(queue, records.length + index, bodies.get(queue.first.eventId) ?? null),
+        ),
       ],
     };
   },
@@ -382,18 +392,22 @@ const descriptionOfState: Readonly<Record<QueueWorkState, string>> = {
  * The queues holding events that no row of the upload cache lists (a change queued without one, or a row that a
  * later write marked sent): they are on the device all the same, so the cached table shows them with their state.
  */
-async function queuesNotListed(filterId: string, start: number, end: number): Promise<QueueWork[]> {
-  const queues = await pendingWork.readQueues();
+async function queuesNotListed(filterId: string, start: number, end: number): Promise<QueueSummaryWork[]> {
+  // Which queues a row lists is asked by id first: only the few no row lists are then read, in the queues' order,
+  // with their state and first event, for the filter and their rows.
+  const ids = await pendingWork.readQueueIds();
+  if (ids.length === 0) return [];
+  const listed = new Set(await localCache.getQueueIdsListedInViewer(ids.map((id) => id.queueId)));
+  const notListed = ids.filter((id) => !listed.has(id.queueId)).map((id) => id.stored);
+  if (notListed.length === 0) return [];
+  const queues = await pendingWork.readQueueSummaries(notListed);
   const states = statesOfFilter[filterId];
-  const inFilter = queues.filter((queue) => {
+  return queues.filter((queue) => {
     if (states !== undefined && !states.includes(queue.state)) return false;
     if (start === 0 || end === 0) return true;
     const created = Date.parse(queue.first.createDate);
     return !Number.isFinite(created) || (created >= start && created <= end);
   });
-  if (inFilter.length === 0) return [];
-  const listed = new Set(await localCache.getQueueIdsListedInViewer(inFilter.map((queue) => queue.queueId)));
-  return inFilter.filter((queue) => !listed.has(queue.queueId));
 }
 
 /** The resource a queued request writes: the path's first segment ("/ServiceLine/SaveMultiple" gives "ServiceLine"). */
@@ -417,7 +431,7 @@ function keyOfPostData(postData: string | null): unknown {
 }
 
 /** A row of the cached table for a queue that holds events: its oldest event's request and the queue's state. */
-function queueRow(queue: QueueWork, index: number): TransactionRow {
+function queueRow(queue: QueueSummaryWork, index: number, postData: string | null): TransactionRow {
   const tableName = tableOfUrl(queue.first.url);
   const tableId = (TableIDs as Record<string, string>)[tableName];
   const created = Date.parse(queue.first.createDate);
@@ -428,7 +442,7 @@ function queueRow(queue: QueueWork, index: number): TransactionRow {
     Request: queue.first.url,
     RequestStatus: descriptionOfState[queue.state],
     ResponseErrorMessage: "",
-    Key: keyOfPostData(queue.first.postData),
+    Key: keyOfPostData(postData),
     ...(tableId === undefined ? {} : { TableID: tableId }),
     TableName: tableName,
     QueueID: queue.queueId,
