@@ -1,4 +1,5 @@
-// The agenda's safety marks on the Node platform layer, against the reference back end in a process of its own:
+// The agenda's safety marks on the Node platform layer, with SQLite on a worker thread of its own as the page runs it
+// (each upload-cache read a message to the worker), against the reference back end in a process of its own:
 // 500 listed assignments, safety skill codes set, signed in and online, their marks asked as the agenda asks them
 // after a list update, through its own request: five at a time in the list's order, each five once no screen is
 // loading and once the five before have answered (the back end's read and the two upload-cache reads of every
@@ -177,7 +178,7 @@ export async function measure(): Promise<void> {
   const hadDocument = "document" in globalThis;
   if (!hadDocument) (globalThis as { document?: unknown }).document = new EventTarget();
   try {
-    installNodePlatform({ directory });
+    installNodePlatform({ directory, sqliteThread: "worker" });
     await getCredentialStorage().init();
     await prepareLibrary({ server: { endpointUrl: backend.endpointUrl }, control: backend.control } as never);
     const db = await openFreshLocalCache();

@@ -1,17 +1,19 @@
-// The queue listener's mapping of sync results into the upload cache on the Node platform layer: 2,000 results of
-// the kinds a sync-point replay leaves (status changes, meter readings, inspection results, other records' updates,
-// all on their assignment's queue) handed to the listener the app subscribes to the queue's successes, as the queue
-// hands them: each its event row as the queue stored it (bodies as text), with its queue id. For each the listener
-// looks for a stopped event it replaces (an upload-cache read), reads the event's queue (the framework's database,
-// where each queue holds two events still to send: as many rows over a queue's five results as the replay's reads
-// find there, four down to none), writes the result to its records, tells the screens and looks for a staged file.
-// Timed from the first result handed over until every result has been told and every write has settled. Against
-// plain one-row status updates of the rows the listener writes, in one transaction, on the same database in the same
-// run: the two reads decide nothing for these results (no stopped event waits to be replaced, and the queue's events
-// are not used), so they are the listener's own cost, not the limit's. And the cost per result with 2,000 rows
-// cached against that with 200. The runs of the cases alternate, so that both meet the same machine, and within a
-// turn the listener and the plain updates take turns going first; the first turns of both warm the compiled code and
-// are not counted (the listener's first runs took half again its later ones, and a median of four counted them).
+// The queue listener's mapping of sync results into the upload cache on the Node platform layer, with SQLite on a
+// worker thread of its own as the page runs it (there each round of statements and each commit, reads included, is a
+// message to the worker): 2,000 results of the kinds a sync-point replay leaves (status changes, meter readings,
+// inspection results, other records' updates, all on their assignment's queue) handed to the listener the app
+// subscribes to the queue's successes, as the queue hands them: each its event row as the queue stored it (bodies as
+// text), with its queue id. For each the listener looks for a stopped event it replaces (an upload-cache read), reads
+// the event's queue (the framework's database, where each queue holds two events still to send: as many rows over a
+// queue's five results as the replay's reads find there, four down to none), writes the result to its records, tells
+// the screens and looks for a staged file. Timed from the first result handed over until every result has been told and
+// every write has settled. Against plain one-row status updates of the rows the listener writes, in one transaction, on
+// the same database in the same run: the two reads decide nothing for these results (no stopped event waits to be
+// replaced, and the queue's events are not used), so they are the listener's own cost, not the limit's. And the cost
+// per result with 2,000 rows cached against that with 200. The runs of the cases alternate, so that both meet the same
+// machine, and within a turn the listener and the plain updates take turns going first; the first turns of both warm
+// the compiled code and are not counted (the listener's first runs took half again its later ones, and a median of four
+// counted them).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -158,7 +160,7 @@ function execute(db: SqliteDatabase, sql: string, params: unknown[] = []): Promi
 
 async function useCase(c: Case): Promise<SqliteDatabase> {
   await closeLocalCacheForTests();
-  installNodePlatform({ directory: c.directory });
+  installNodePlatform({ directory: c.directory, sqliteThread: "worker" });
   await reopenDatabase();
   const { openLocalCache } = await import("@library/localcache/testing/localCacheForTests");
   return openLocalCache();
@@ -166,7 +168,7 @@ async function useCase(c: Case): Promise<SqliteDatabase> {
 
 async function prepare(size: number): Promise<Case> {
   const directory = mkdtempSync(join(tmpdir(), `sync-results-${size}-`));
-  installNodePlatform({ directory });
+  installNodePlatform({ directory, sqliteThread: "worker" });
   await getCredentialStorage().init();
   // Signed in, with the queue held (nothing is sent): the results are handed over by the benchmark.
   await prepareFramework({
