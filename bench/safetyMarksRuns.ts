@@ -1,24 +1,31 @@
-// The agenda's safety marks on the Node platform layer, against the reference back end in a process of its own:
-// 500 listed assignments, safety skill codes set, each asked for its safety tasks at once as the agenda does after
-// a list update (the back end's read and the two upload-cache reads of every assignment, merged, grouped and fired
-// as the document event the card listens for), over an upload cache of 5,000 rows: against the same 500 back-end
-// reads alone, started at once, in the same run. The two take turns, so that both meet the same machine.
+// The agenda's safety marks on the Node platform layer, with SQLite on a worker thread of its own as the page runs it
+// (each upload-cache read a message to the worker), against the reference back end in a process of its own:
+// 500 listed assignments, safety skill codes set, signed in and online, their marks asked as the agenda asks them
+// after a list update, through its own request: five at a time in the list's order, each five once no screen is
+// loading and once the five before have answered (the back end's read and the two upload-cache reads of every
+// assignment, merged, grouped and fired as the document event the card listens for), over an upload cache of 5,000
+// rows. Timed from the request to the last card's event. Against the same 500 back-end reads alone, started at once,
+// in the same run: the fives are the agenda's choice (so that the cards' reads leave room for a screen the technician
+// opens), not work the marks need, so the figure carries what that choice costs. The two take turns, so that both
+// meet the same machine.
 // Goal: the marks within 1.5x of the reads alone (the cache reads go by the assignment's key, not by a scan).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { safetyCaseIds } from "@backend/db/safetyChecksArea";
 import { zarnlogger } from "@framework/core/logger";
+import { zarn } from "@framework/zarn";
 import { prepareLibrary } from "@library/connect/testing/libraryBackend";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
-import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { SafetyCheckService } from "@library/features/safetyCheck/SafetyCheckService";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { closeLocalCacheForTests, openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { safetyMarks } from "@scripts/components/home/Agenda/safetyMarks";
+import { SignedInSession } from "@scripts/utilities/SignedInSession";
 import { judgeRatio } from "./goals";
 import { startBenchBackend } from "./startBenchBackend";
 
@@ -129,7 +136,10 @@ function cacheRows(): EntityUploadRecord[] {
   return rows;
 }
 
-/** The marks of every listed assignment, asked at once; done when every card's event has come. */
+/**
+ * The marks of every listed assignment, asked by the agenda's request; done when every card's event has come. The
+ * request must have asked every mark (a round stopped by the sign-in or the network asks fewer).
+ */
 async function marks(): Promise<{ ms: number; withTasks: number }> {
   let withTasks = 0;
   let left = listed.length;
@@ -145,9 +155,10 @@ async function marks(): Promise<{ ms: number; withTasks: number }> {
   };
   for (const id of listed) document.addEventListener(id, listener);
   const start = performance.now();
-  for (const id of listed) SafetyCheckActionCreator.getSafetyInspectionInCalendar(id);
-  await all;
-  return { ms: performance.now() - start, withTasks };
+  const [complete] = await Promise.all([safetyMarks.request(listed), all]);
+  const ms = performance.now() - start;
+  if (complete !== true) throw new Error("The agenda's request of the safety marks stopped before asking every mark");
+  return { ms, withTasks };
 }
 
 /** The same back-end reads alone, started at once. */
@@ -167,11 +178,14 @@ export async function measure(): Promise<void> {
   const hadDocument = "document" in globalThis;
   if (!hadDocument) (globalThis as { document?: unknown }).document = new EventTarget();
   try {
-    installNodePlatform({ directory });
+    installNodePlatform({ directory, sqliteThread: "worker" });
     await getCredentialStorage().init();
     await prepareLibrary({ server: { endpointUrl: backend.endpointUrl }, control: backend.control } as never);
     const db = await openFreshLocalCache();
     SettingsStore.setSelectedInspectionSkillCodes([SKILL]);
+    // The agenda asks for marks only for the technician signed in, and online goes on only while online.
+    if (SignedInSession.current() === null) throw new Error("Nobody is signed in: the request would ask nothing");
+    if (zarn.isOnline() !== true) throw new Error("The device is not online");
     await localCache.storeEntitiesUpload(cacheRows());
     const count = Number((await sqlRows(db, "SELECT count(*) AS n FROM entity_upload"))[0].n);
     if (count !== CACHE_ROWS) throw new Error(`The cache holds ${count} rows, not ${CACHE_ROWS}`);
