@@ -31,6 +31,7 @@ import {
 } from "./ChildFilterListController";
 import { childFilterListRows } from "./childFilterListRows";
 import { childFilterSearchText } from "./childFilterSearchText";
+import type { ChildListRowRecord } from "./childListTypes";
 import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
 import { InspectionTaskActionCreator } from "./InspectionTaskActionCreator";
 
@@ -584,6 +585,34 @@ describe("warranty flags", () => {
     const [, second] = await backend.control.requests({ path: WARRANTY });
     expect(JSON.stringify(second.query)).toContain("P2");
     expect(JSON.stringify(second.query)).not.toContain("P1");
+  });
+
+  test("a change of the flags keeps each display row whose warranty value stays and copies the others as a fresh copy would be", () => {
+    const content = { FilterRow: [scriptedRow("L1", "P1"), scriptedRow("L2", "P2")] };
+    const fresh = (itemWarranty?: Record<string, number>) =>
+      childFilterListRows.displayRows(scriptedLayout, content, { itemWarranty })!;
+    const next = (records: ChildListRowRecord[], itemWarranty: Record<string, number>) =>
+      childFilterListRows.withWarrantyFlags(scriptedLayout, content, records, { itemWarranty })!;
+    const cells = (records: ChildListRowRecord[]) => records.map((record) => record.row.Row);
+    // The first answer names no line: the rows drawn before any flags stay, with the empty cell a fresh copy has.
+    const bare = fresh();
+    const none = next(bare, {});
+    expect(none.map((record, at) => record === bare[at])).toEqual([true, true]);
+    expect(cells(none)).toEqual(cells(fresh({})));
+    // A flag for one line (its id in other case) copies that row alone; the same flags again keep every row.
+    const named = next(none, { l2: 1 });
+    expect(named.map((record, at) => record === none[at])).toEqual([true, false]);
+    expect(cells(named)).toEqual(cells(fresh({ l2: 1 })));
+    expect(named[1].row.Row.at(-1)?.Value).toBe(1);
+    expect(next(named, { l2: 1 }).map((record, at) => record === named[at])).toEqual([true, true]);
+    // A line named before it had any cell gets its flag in a new copy, so that its row is drawn again.
+    const unflagged = fresh();
+    const early = next(unflagged, { L1: 0 });
+    expect(early.map((record, at) => record === unflagged[at])).toEqual([false, true]);
+    expect(cells(early)).toEqual(cells(fresh({ L1: 0 })));
+    // Another list takes no warranty cell: its rows are copied anew.
+    const labour = { ...scriptedLayout, RowLink: "Labour" };
+    expect(childFilterListRows.withWarrantyFlags(labour, content, bare, { itemWarranty: {} })).toBeUndefined();
   });
 });
 

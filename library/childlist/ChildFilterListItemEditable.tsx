@@ -8,7 +8,7 @@ import { PluginUtils } from "@library/core/PluginUtils";
 import type { FilterLayout } from "@library/filter/FilterModel";
 import { Icon } from "@library/ui/Icon";
 import { useString } from "@library/ui/useString";
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ChildRowRefusal } from "./ChildRowRefusal";
 import type { ChildListDisplayRow } from "./childListTypes";
 import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
@@ -45,7 +45,13 @@ interface EntryState {
 
 const FRESH: EntryState = { typedValue: null, hasChange: false, isCancel: false };
 
-export function ChildFilterListItemEditable(props: ChildFilterListItemEditableProps) {
+/**
+ * Drawn again only when its props change: a list drawn again (its flags, its busy state) leaves the rows whose own
+ * data stayed as they are. Texts of the string table draw the row by themselves.
+ */
+export const ChildFilterListItemEditable = memo(function ChildFilterListItemEditable(
+  props: ChildFilterListItemEditableProps,
+) {
   const { filterRow, filterLayout, editableColumn, isEditMode = false, isEditAllowed = false } = props;
   const [entry, setEntry] = useState<EntryState>(FRESH);
   const initialized = useRef(false);
@@ -264,4 +270,4 @@ export function ChildFilterListItemEditable(props: ChildFilterListItemEditablePr
       ) : null}
     </li>
   );
-}
+});

@@ -322,7 +322,7 @@ describe("the search", () => {
   });
 });
 
-test("the row area keeps 300 px of the page free once it grows that high, and lets go when the page grows", async () => {
+test("the row area keeps 300 px of the page free once it grows that high, lets go when the page grows, and is fitted again when its rows are drawn anew", async () => {
   const { area } = draw();
   await rowsShown(area);
   let bodyHeight = 700;
@@ -337,6 +337,11 @@ test("the row area keeps 300 px of the page free once it grows that high, and le
     window.dispatchEvent(new Event("resize"));
   });
   expect(area.style.height).toBe("");
+  // The page shrank without a resize: the rows read again are fitted to it.
+  bodyHeight = 700;
+  fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+  await waitFor(() => expect(area).toHaveAttribute("aria-busy", "false"));
+  expect(area.style.height).toBe("400px");
 });
 
 test("an inspection list draws task rows with their units; a failed read of the unit codes is asked again at a later drawing", async () => {

@@ -4,7 +4,7 @@
 // by the shared search text and keeps the row area within the page.
 
 import { KcrmUtils } from "@library/core/KcrmUtils";
-import { DetailStore } from "@library/dialog/DetailStore";
+import { type ChildFilterRecord, DetailStore } from "@library/dialog/DetailStore";
 import type { FilterLayout } from "@library/filter/FilterModel";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { IconButton } from "@library/ui/IconButton";
@@ -13,13 +13,17 @@ import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { ChildFilterListController, type ChildFilterListInputs } from "./ChildFilterListController";
+import {
+  ChildFilterListController,
+  type ChildFilterListInputs,
+  type ChildFilterListState,
+} from "./ChildFilterListController";
 import { ChildFilterListItem } from "./ChildFilterListItem";
 import { ChildFilterListItemEditable } from "./ChildFilterListItemEditable";
 import type { CodeGroups, StatusList } from "./childFilterCard";
 import { type ChildFilterPermission, childFilterListRows } from "./childFilterListRows";
 import { childFilterSearchText } from "./childFilterSearchText";
-import type { ChildListDisplayRow } from "./childListTypes";
+import type { ChildListDisplayRow, ChildListRowRecord } from "./childListTypes";
 import { InspectionItem, inspectionColumnSetup } from "./InspectionItem";
 import { SearchBar } from "./SearchBar";
 
@@ -36,6 +40,14 @@ export interface ChildFilterListProps extends ChildFilterListInputs {
   statusList?: StatusList;
   stringTable?: unknown;
   isFromGeneric?: boolean;
+}
+
+/** The display rows last drawn and what they were made of. */
+interface DrawnRecords {
+  layout: FilterLayout | undefined;
+  content: ChildFilterRecord["content"] | undefined;
+  isEditAllowedList: ChildFilterListState["isEditAllowedList"];
+  records: ChildListRowRecord[];
 }
 
 function detailMainTable(): string | null | undefined {
@@ -118,11 +130,20 @@ function ChildFilterList(props: ChildFilterListProps) {
 
   // Copied once for each change of the rows or their flags: a search, the search bar shown or edit mode draws from
   // the same copies rather than copying every row again.
+  // A change of the flags alone keeps the copies whose warranty value stays, so those rows are not drawn again.
   const { itemWarranty, isEditAllowedList } = state;
-  const records = useMemo(
-    () => childFilterListRows.displayRows(layout, content, { itemWarranty, isEditAllowedList }),
-    [layout, content, itemWarranty, isEditAllowedList],
-  );
+  const drawn = useRef<DrawnRecords | undefined>(undefined);
+  const records = useMemo(() => {
+    const before = drawn.current;
+    const kept =
+      before && before.layout === layout && before.content === content && before.isEditAllowedList === isEditAllowedList
+        ? childFilterListRows.withWarrantyFlags(layout, content, before.records, { itemWarranty, isEditAllowedList })
+        : undefined;
+    return kept ?? childFilterListRows.displayRows(layout, content, { itemWarranty, isEditAllowedList });
+  }, [layout, content, itemWarranty, isEditAllowedList]);
+  useLayoutEffect(() => {
+    drawn.current = records ? { layout, content, isEditAllowedList, records } : undefined;
+  });
   const searchText = childFilterSearchText.get();
   const shownRecords =
     records && showSearchInputBox

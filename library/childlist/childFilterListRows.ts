@@ -84,6 +84,58 @@ function flagOf(itemWarranty: ItemWarranty, primaryKey: unknown): ItemWarrantyFl
   return key === undefined ? undefined : itemWarranty[key];
 }
 
+/** The display rows whose last cell is the warranty cell the list added. */
+const rowsWithWarranty = new WeakSet<ChildListDisplayRow>();
+
+/** A material line's warranty cell, after the row's own cells and on the card line after their last. */
+function warrantyCell(cells: readonly ChildListDisplayCell[], value: unknown): ChildListDisplayCell {
+  const highest = cells.reduce((max, cell) => {
+    const index = Number(cell?.CardViewIndex);
+    return Number.isFinite(index) ? Math.max(max, index) : max;
+  }, Number.NEGATIVE_INFINITY);
+  return {
+    Caption: "",
+    CardViewIndex: (Number.isFinite(highest) ? highest : -1) + 1,
+    CodeGroupID: undefined,
+    ColumnName: WARRANTY_COLUMN,
+    ColumnOrder: cells.length + 1,
+    FilterFieldType: 2,
+    PrimaryKey: undefined,
+    Value: value,
+  };
+}
+
+/** One row as the list draws it; `itemWarranty` when the row takes a warranty cell. */
+function displayRecord(
+  layout: FilterLayout,
+  source: FilterRow,
+  position: number,
+  itemWarranty: ItemWarranty | undefined,
+  isEditAllowedList: readonly EditAllowedEntry[] | null | undefined,
+): ChildListRowRecord {
+  const row = EntityUtils.deepClone(source) as ChildListDisplayRow;
+  const cells: ChildListDisplayCell[] = Array.isArray(row.Row) ? (row.Row as ChildListDisplayCell[]) : [];
+  for (const cell of cells) {
+    // A cell without its column keeps what it has (the layout and rows come from one definition).
+    const column = cell ? columnOf(layout, cell.ColumnOrder) : undefined;
+    if (!column) continue;
+    cell.CardViewIndex = column.CardViewIndex;
+    cell.ColumnName = column.ColumnName;
+    cell.FilterFieldType = column.FilterFieldType;
+    cell.Caption = column.Caption;
+    cell.CodeGroupID = column.CodeGroupID;
+  }
+  row.Row = cells;
+  if (itemWarranty) {
+    cells.push(warrantyCell(cells, flagOf(itemWarranty, row.PrimaryKey)));
+    rowsWithWarranty.add(row);
+  }
+  const record: ChildListRowRecord = { row, layout };
+  const allowed = Array.isArray(isEditAllowedList) ? isEditAllowedList[position] : undefined;
+  if (allowed) record.isEditAllowed = allowed.isEditAllowed;
+  return record;
+}
+
 /**
  * The rows as the list draws them, in content order: deep copies whose cells carry their layout column's
  * `CardViewIndex`, `ColumnName`, `FilterFieldType`, `Caption` and `CodeGroupID`; on a material list with warranty
@@ -97,41 +149,39 @@ function displayRows(
   const rows = rowsOf(content);
   if (!layout || !rows) return undefined;
   const { itemWarranty, isEditAllowedList } = options;
-  const withWarranty = listKind(layout).isMaterialList && itemWarranty !== undefined && itemWarranty !== null;
-  return rows.map((source, position) => {
-    const row = EntityUtils.deepClone(source) as ChildListDisplayRow;
-    const cells: ChildListDisplayCell[] = Array.isArray(row.Row) ? (row.Row as ChildListDisplayCell[]) : [];
-    for (const cell of cells) {
-      // A cell without its column keeps what it has (the layout and rows come from one definition).
-      const column = cell ? columnOf(layout, cell.ColumnOrder) : undefined;
-      if (!column) continue;
-      cell.CardViewIndex = column.CardViewIndex;
-      cell.ColumnName = column.ColumnName;
-      cell.FilterFieldType = column.FilterFieldType;
-      cell.Caption = column.Caption;
-      cell.CodeGroupID = column.CodeGroupID;
+  const flags = listKind(layout).isMaterialList && itemWarranty ? itemWarranty : undefined;
+  return rows.map((source, position) => displayRecord(layout, source, position, flags, isEditAllowedList));
+}
+
+/**
+ * `displayRows` once the warranty flags changed, from the records the same layout, content and edit permissions
+ * gave before: a record whose warranty value stays the same is kept, as a row drawn again for nothing costs its card
+ * and its box. A row drawn before any flags were in has no warranty cell; when it gets no flag it takes its empty
+ * cell in place, which changes nothing it shows, its search or what a tap hands on. None when the rows take no
+ * warranty cell (another list, or no flags) or the records are not those of the content.
+ */
+function withWarrantyFlags(
+  layout: FilterLayout | null | undefined,
+  content: FilterContent | null | undefined,
+  records: readonly ChildListRowRecord[],
+  options: { itemWarranty?: ItemWarranty | null; isEditAllowedList?: readonly EditAllowedEntry[] | null },
+): ChildListRowRecord[] | undefined {
+  const rows = rowsOf(content);
+  const { itemWarranty, isEditAllowedList } = options;
+  if (!layout || !rows || rows.length !== records.length || !listKind(layout).isMaterialList || !itemWarranty) {
+    return undefined;
+  }
+  return records.map((record, position) => {
+    const cells = record.row.Row;
+    const value = flagOf(itemWarranty, record.row.PrimaryKey);
+    const had = rowsWithWarranty.has(record.row);
+    if (had && Object.is(cells.at(-1)?.Value, value)) return record;
+    if (!had && value === undefined) {
+      cells.push(warrantyCell(cells, value));
+      rowsWithWarranty.add(record.row);
+      return record;
     }
-    if (withWarranty) {
-      const highest = cells.reduce((max, cell) => {
-        const index = Number(cell?.CardViewIndex);
-        return Number.isFinite(index) ? Math.max(max, index) : max;
-      }, Number.NEGATIVE_INFINITY);
-      cells.push({
-        Caption: "",
-        CardViewIndex: (Number.isFinite(highest) ? highest : -1) + 1,
-        CodeGroupID: undefined,
-        ColumnName: WARRANTY_COLUMN,
-        ColumnOrder: cells.length + 1,
-        FilterFieldType: 2,
-        PrimaryKey: undefined,
-        Value: flagOf(itemWarranty as ItemWarranty, row.PrimaryKey),
-      });
-    }
-    row.Row = cells;
-    const record: ChildListRowRecord = { row, layout };
-    const allowed = Array.isArray(isEditAllowedList) ? isEditAllowedList[position] : undefined;
-    if (allowed) record.isEditAllowed = allowed.isEditAllowed;
-    return record;
+    return displayRecord(layout, rows[position], position, itemWarranty, isEditAllowedList);
   });
 }
 
@@ -239,6 +289,7 @@ export const childFilterListRows = {
   listKind,
   mainTableNameOf,
   displayRows,
+  withWarrantyFlags,
   matchesSearch,
   canAdd,
   showsRefresh,
