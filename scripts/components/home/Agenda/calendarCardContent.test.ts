@@ -164,6 +164,24 @@ describe("facts of the status button", () => {
     });
   });
 
+  test("a column given twice counts with its first value, in whatever order the columns come", () => {
+    const twice = record({});
+    twice.Content = [
+      { ColumnName: "ServiceAssignment.AssignmentPlannedFinishDATE", CardViewIndex: 0, Value: "2024-05-01T10:00:00Z" },
+      { ColumnName: "ServiceOrderHead.AccountID", CardViewIndex: 1, Value: "ACC1" },
+      { ColumnName: "ServiceAssignmentElement.ServiceAssignmentElementID", CardViewIndex: 2, Value: "EL1" },
+      { ColumnName: "ServiceOrderHead.AccountID", CardViewIndex: 3, Value: "ACC2" },
+      { ColumnName: "ServiceAssignmentElement.ServiceAssignmentElementID", CardViewIndex: 4, Value: "EL2" },
+    ];
+    expect(statusButtonFactsOf(twice)).toEqual({
+      elementId: "EL1",
+      equipmentId: null,
+      accountID: "ACC1",
+      plannedStartDate: null,
+      plannedFinishDate: "2024-05-01T10:00:00Z",
+    });
+  });
+
   test("an order without account and an assignment without planned dates give none", () => {
     expect(statusButtonFactsOf(record({ "ServiceAssignmentElement.ServiceAssignmentElementID": "EL1" }))).toEqual({
       elementId: "EL1",

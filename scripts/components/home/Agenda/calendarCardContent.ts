@@ -269,6 +269,36 @@ export function columnValue(record: CalendarFilterRecord, columnName: string): u
   return found;
 }
 
+/**
+ * The values of the first content fields of those columns, in the order of the names (none for a column without
+ * one), found in one walk of the cells: a card's button reads several columns of each of thousands of rows.
+ */
+export function columnValues(record: CalendarFilterRecord, columnNames: readonly string[]): unknown[] {
+  wantedNames = columnNames;
+  wantedValues = columnNames.map(() => UNSET);
+  wantedLeft = columnNames.length;
+  someCell(record, gatherWanted);
+  const values = wantedValues;
+  wantedValues = [];
+  for (let i = 0; i < values.length; i++) if (values[i] === UNSET) values[i] = undefined;
+  return values;
+}
+
+// The walk's state, as the cards' own walk keeps it: no function made for each of thousands of reads.
+const UNSET = Symbol("unset");
+let wantedNames: readonly string[] = [];
+let wantedValues: unknown[] = [];
+let wantedLeft = 0;
+function gatherWanted(column: AgendaColumn, value: unknown): boolean {
+  const name = column.ColumnName;
+  for (let i = 0; i < wantedNames.length; i++) {
+    if (wantedNames[i] !== name || wantedValues[i] !== UNSET) continue;
+    wantedValues[i] = value;
+    wantedLeft--;
+  }
+  return wantedLeft === 0;
+}
+
 /** The right-hand block (status button, time, offline mark) is for service assignments only. */
 export function isServiceAssignmentCard(record: CalendarFilterRecord): boolean {
   return typeof record.MainTableId === "string" && record.MainTableId.toUpperCase() === TableIDs.ServiceAssignment;
@@ -381,21 +411,25 @@ export interface ClosedOrderRecord {
 }
 
 /** The server's order head and assignment status win over values of changes cached on the device. */
+const CLOSED_ORDER_COLUMNS = [
+  "ServiceOrderHead.Status",
+  "ServiceAssignment.Status",
+  "ServiceOrderHead.OrderNumber",
+  "ServiceAssignment.ServiceAssignmentNumber",
+] as const;
+
 export function closedOrderRecordOf(record: CalendarFilterRecord): ClosedOrderRecord {
-  const head = hasText(record.ServiceOrderHeadStatus)
-    ? record.ServiceOrderHeadStatus
-    : columnValue(record, "ServiceOrderHead.Status");
-  const assignment = hasText(record.ServiceAssignmentStatus)
-    ? record.ServiceAssignmentStatus
-    : columnValue(record, "ServiceAssignment.Status");
+  const [headColumn, assignmentColumn, orderNumber, assignmentNumber] = columnValues(record, CLOSED_ORDER_COLUMNS);
+  const head = hasText(record.ServiceOrderHeadStatus) ? record.ServiceOrderHeadStatus : headColumn;
+  const assignment = hasText(record.ServiceAssignmentStatus) ? record.ServiceAssignmentStatus : assignmentColumn;
   const headStatus = wholeNumberOf(head);
   const assignmentStatus = wholeNumberOf(assignment);
   return {
     hasClosedWorkOrder: headStatus > 80 || assignmentStatus === 89 || assignmentStatus === 90,
     closedPrimaryKey: record.PrimaryKey,
     closedWorkOrderStatus: headStatus,
-    closedWorkOrderNo: columnValue(record, "ServiceOrderHead.OrderNumber"),
-    closeWOAssingmentNo: columnValue(record, "ServiceAssignment.ServiceAssignmentNumber"),
+    closedWorkOrderNo: orderNumber,
+    closeWOAssingmentNo: assignmentNumber,
   };
 }
 
@@ -425,19 +459,23 @@ function idText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+const SIGNATURE_COLUMNS = [
+  "sad.WEXIdentifier",
+  "ServiceAssignmentDocument.WEXIdentifier",
+  "ServiceAssignment.ServiceAssignmentID",
+] as const;
+
 /**
  * The signature document ids of the card's assignment for its status button: the row's own where it has one, else
  * the id of a signature captured on the device. When the upload cache cannot be read (the cache logs it), the
  * row's ids alone.
  */
 export async function signatureIdsOf(record: CalendarFilterRecord): Promise<SignatureIds> {
-  const fromRow: SignatureIds = {
-    technicianWEX: idText(columnValue(record, "sad.WEXIdentifier")),
-    customerWEX: idText(columnValue(record, "ServiceAssignmentDocument.WEXIdentifier")),
-  };
+  const [technicianWEX, customerWEX, assignmentId] = columnValues(record, SIGNATURE_COLUMNS);
+  const fromRow: SignatureIds = { technicianWEX: idText(technicianWEX), customerWEX: idText(customerWEX) };
   let cached: { technicianWEX?: unknown; customerWEX?: unknown } = {};
   try {
-    cached = (await localCache.getWexIdentifiers(columnValue(record, "ServiceAssignment.ServiceAssignmentID"))) ?? {};
+    cached = (await localCache.getWexIdentifiers(assignmentId)) ?? {};
   } catch {
     return fromRow;
   }
@@ -463,14 +501,25 @@ function textOf(value: unknown): string | null {
   return String(value);
 }
 
+const BUTTON_FACT_COLUMNS = [
+  "ServiceAssignmentElement.ServiceAssignmentElementID",
+  "Equipment.EquipmentID",
+  "ServiceAssignment.EquipmentID",
+  "ServiceOrderHead.AccountID",
+  PLANNED_START_COLUMN,
+  "ServiceAssignment.AssignmentPlannedFinishDATE",
+];
+
 export function statusButtonFactsOf(record: CalendarFilterRecord): StatusButtonFacts {
+  const [elementId, equipmentId, assignmentEquipmentId, accountID, plannedStart, plannedFinish] = columnValues(
+    record,
+    BUTTON_FACT_COLUMNS,
+  );
   return {
-    elementId: textOf(columnValue(record, "ServiceAssignmentElement.ServiceAssignmentElementID")) ?? "",
-    equipmentId:
-      textOf(columnValue(record, "Equipment.EquipmentID")) ??
-      textOf(columnValue(record, "ServiceAssignment.EquipmentID")),
-    accountID: textOf(columnValue(record, "ServiceOrderHead.AccountID")),
-    plannedStartDate: textOf(columnValue(record, PLANNED_START_COLUMN)),
-    plannedFinishDate: textOf(columnValue(record, "ServiceAssignment.AssignmentPlannedFinishDATE")),
+    elementId: textOf(elementId) ?? "",
+    equipmentId: textOf(equipmentId) ?? textOf(assignmentEquipmentId),
+    accountID: textOf(accountID),
+    plannedStartDate: textOf(plannedStart),
+    plannedFinishDate: textOf(plannedFinish),
   };
 }
