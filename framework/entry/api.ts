@@ -46,6 +46,7 @@ export const api = {
     getAllNonEmpty: queueManager.getQueueIdForAllNonEmptyQueues,
     getEntities: queueManager.getEntityIdsInQueue,
     getEvents: queueManager.getEventsInQueue,
+    assertOpen: queueManager.assertOpen,
     getSize: queueManager.getQueueSize,
     getSyncMode: queueManager.getSyncMode,
     getSyncStatus: queueManager.getSyncStatus,

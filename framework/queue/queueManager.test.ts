@@ -64,6 +64,7 @@ describe("the public object", () => {
       getAllNonEmpty: queueManager.getQueueIdForAllNonEmptyQueues,
       getEntities: queueManager.getEntityIdsInQueue,
       getEvents: queueManager.getEventsInQueue,
+      assertOpen: queueManager.assertOpen,
       getSize: queueManager.getQueueSize,
       getSyncMode: queueManager.getSyncMode,
       getSyncStatus: queueManager.getSyncStatus,
@@ -80,7 +81,7 @@ describe("the public object", () => {
       takeSuperseded,
       takeReplacedAttempt,
     });
-    expect(Object.keys(zarn.queue)).toHaveLength(21);
+    expect(Object.keys(zarn.queue)).toHaveLength(22);
   });
 
   test("the queue's event names and sync statuses, each under two names as one table", () => {

@@ -44,6 +44,7 @@ export const queueManager = {
   getSyncStatus: queueStore.getSyncStatus,
   getQueueSize: queueStore.getQueueSize,
   getEventsInQueue: queueStore.getEventsInQueue,
+  assertOpen: queueStore.assertOpen,
   getQueueIdForAllNonEmptyQueues: queueStore.getQueueIdForAllNonEmptyQueues,
   getCurrentState: queueStore.getCurrentState,
   getIdsOfQueuesWithEvents: queueStore.getIdsOfQueuesWithEvents,

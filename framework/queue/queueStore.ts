@@ -9,9 +9,11 @@ import { updateValue } from "@framework/db/common";
 import { constants as c } from "@framework/db/constants";
 import { sqlResultToArray } from "@framework/db/dbUtils";
 import {
+  currentConnection,
   executeQuery,
   executeQueryOrAppendToTransactionBuilder,
   getPromisifiedDatabase,
+  notOpenedMessage,
 } from "@framework/db/internals";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import type { SqlParam, SqlResultSet } from "@platform/sqlite/sqlite";
@@ -301,6 +303,11 @@ function decode(row: QueuedEventRow): DecodedQueuedEvent {
     ajaxOptions: JSON.parse(row.ajaxOptions),
     postData: row.postData === null ? null : JSON.parse(row.postData),
   };
+}
+
+/** Throws as every read of the queue would while its database is not open; asks nothing of the database. */
+export function assertOpen(): void {
+  if (!currentConnection()) throw new Error(notOpenedMessage);
 }
 
 /** The queue's events, oldest first, with options and body decoded. */
@@ -954,6 +961,7 @@ export const queueStore = {
   createQmEvent,
   checkIfQueueExists,
   getEventsInQueue,
+  assertOpen,
   getNextEvent,
   appendNextEventRead,
   getCurrentState,

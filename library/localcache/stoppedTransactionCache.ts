@@ -3,7 +3,7 @@
 // correction, resend or delete of it can take the stopped event that produced it out of its queue, also after a
 // restart of the app.
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
-import { readRows, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
+import { readRows, runReadTransaction, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
 import { EntitySyncStatus } from "./EntitySyncStatus";
 import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 
@@ -64,7 +64,31 @@ function intentOfRow(row: Record<string, unknown>): ReplacementIntent {
   };
 }
 
+// Per handle: the intent writes begun through it, and whether the table was seen empty after the last of them. Almost
+// no result is a replacement, so a result then needs no read; a write marks it before it goes to the database, so a
+// read begun before the write cannot mark the table empty after it. Results that come together wait for the first
+// one's read instead of each reading.
+interface IntentsSeen {
+  writes: number;
+  none: boolean;
+  /** The read in flight that may find the table empty, and the writes begun when it began. */
+  probe?: { read: Promise<unknown>; writes: number };
+}
+const intentsSeen = new WeakMap<SqliteDatabase, IntentsSeen>();
+
+function intentsSeenOf(db: SqliteDatabase): IntentsSeen {
+  let seen = intentsSeen.get(db);
+  if (!seen) {
+    seen = { writes: 0, none: false };
+    intentsSeen.set(db, seen);
+  }
+  return seen;
+}
+
 async function intendReplacement(db: SqliteDatabase, intent: ReplacementIntent): Promise<void> {
+  const seen = intentsSeenOf(db);
+  seen.writes++;
+  seen.none = false;
   await runStatement(
     db,
     `INSERT OR REPLACE INTO stopped_transaction_replacement (${INTENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -92,13 +116,38 @@ async function replacementIntentOf(
   queueId: string,
   url: string,
 ): Promise<ReplacementIntent | undefined> {
-  const rows = await readRows(
-    db,
-    `SELECT ${INTENT_COLUMNS} FROM stopped_transaction_replacement
-       WHERE replacement_queue_id = ? AND replacement_url = ? ORDER BY created_at LIMIT 1`,
-    [queueId, url],
-  );
-  return rows[0] ? intentOfRow(rows[0]) : undefined;
+  const seen = intentsSeenOf(db);
+  if (seen.none) return undefined;
+  if (seen.probe && seen.probe.writes === seen.writes) {
+    await seen.probe.read.catch(() => undefined);
+    if (seen.none) return undefined;
+  }
+  const writes = seen.writes;
+  let found: ReplacementIntent | undefined;
+  let any = true;
+  const read = runReadTransaction(db, (tx) => {
+    tx.executeSql(
+      `SELECT ${INTENT_COLUMNS} FROM stopped_transaction_replacement
+         WHERE replacement_queue_id = ? AND replacement_url = ? ORDER BY created_at LIMIT 1`,
+      [queueId, url],
+      (_tx, rs) => {
+        if (rs.rows.length > 0) found = intentOfRow(rs.rows.item(0));
+      },
+    );
+    tx.executeSql("SELECT EXISTS (SELECT 1 FROM stopped_transaction_replacement) AS any", [], (_tx, rs) => {
+      any = Number(rs.rows.item(0).any) !== 0;
+    });
+    tx.endAfterQueued?.();
+  });
+  const probe = { read, writes };
+  if (!seen.probe || seen.probe.writes !== seen.writes) seen.probe = probe;
+  try {
+    await read;
+  } finally {
+    if (seen.probe === probe) seen.probe = undefined;
+  }
+  if (!any && seen.writes === writes) seen.none = true;
+  return found;
 }
 
 async function dropReplacementIntent(db: SqliteDatabase, transactionId: string): Promise<void> {

@@ -2,6 +2,8 @@
 // records a result reaches, the re-emitted events, the resend of stopped queues and the error texts.
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { closeDatabaseForTests } from "@framework/db/internals";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarnModule } from "@framework/queue/qim";
 import { queueUpdate } from "@framework/queue/testing/queueBackend";
 import { zarn } from "@framework/zarn";
@@ -9,6 +11,7 @@ import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@libra
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { WebApiModes } from "@library/connect/WebApiModes";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
@@ -439,6 +442,29 @@ describe("records chosen by the request's URL", () => {
     expect((await statusOf(line)).status).toBe("CACHED_NEW");
     // The removal's identifier is read back decoded from its URL.
     expect(await localCache.getEntityUpload(removal)).toBeNull();
+  });
+});
+
+describe("a success told while the queue's database is closed", () => {
+  test.each([
+    ["open", "QM_SYNC_WITH_SUCCESS"],
+    ["closed", "QM_SYNC_IN_PROGRESS"],
+  ])("with the database %s the line's record ends %s", async (state, status) => {
+    const line = "3A4B5C6D-0000-4000-8000-0000000000L4";
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: line, status: "QM_SYNC_IN_PROGRESS" });
+    const failed = vi.spyOn(LoggerUtils, "error").mockImplementation(() => undefined);
+    if (state === "closed") await closeDatabaseForTests();
+    try {
+      const event = { queueId: `${line}_IGNORE`, eventId: 1, url: "/ServiceAssignment/EmptyTransaction" };
+      zarn.eventEmitter.emit(zarn.events.queue.eventSyncedWithSuccess, event, event.queueId);
+      if (state === "closed") await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+      else await vi.waitFor(() => expect(results.map((r) => r.name)).toEqual(["QM_SYNC_WITH_SUCCESS"]));
+      await qmListenerService.settled();
+      expect((await statusOf(line)).status).toBe(status);
+    } finally {
+      failed.mockRestore();
+      if (state === "closed") await reopenDatabase();
+    }
   });
 });
 

@@ -207,8 +207,9 @@ const is = (url: string | undefined, whole: string) => url !== undefined && url 
 async function onSuccess(event: QueueEvent | null | undefined, queueId?: string): Promise<void> {
   if (!event?.queueId) return;
   await settleReplacementOf(event);
-  const events = await zarn.queue.getEvents(event.queueId);
-  if (!Array.isArray(events)) return;
+  // With the queue's database closed (signed out) the result is not mapped; the queue removed the event before it
+  // told of its success, so nothing else needs asking of that database.
+  zarn.queue.assertOpen();
   const url = urlOf(event);
   const ok = EntitySyncStatus.qmSyncWithSuccess;
   if (has(url, "/Transaction/Cancel")) {
