@@ -20,6 +20,14 @@ async function stopOf(queueId: string) {
   };
 }
 
+/** Queues one change of a line in "Q1" and syncs every queue until no sync runs. */
+async function syncOneUpdate() {
+  await queueUpdate("Q1", "L1", { UsedQty: 1 });
+  await authenticatedRequests.unlock();
+  await queueManager.syncAllQueues();
+  await untilNoSyncRuns();
+}
+
 describe("a failing answer stops the queue as what it says", () => {
   test.each([
     [502, "timeout"],
@@ -39,10 +47,7 @@ describe("a failing answer stops the queue as what it says", () => {
       times: 1,
     });
     const seen = recordEvents(queueEvents.syncStoppedSinceTimeout, queueEvents.syncStoppedSinceError);
-    await queueUpdate("Q1", "L1", { UsedQty: 1 });
-    await authenticatedRequests.unlock();
-    await queueManager.syncAllQueues();
-    await untilNoSyncRuns();
+    await syncOneUpdate();
 
     expect(await stopOf("Q1")).toEqual({ status: kind === "timeout" ? "IDLE" : "SYNC_ERROR", mode: "MANUAL", size: 1 });
     expect(seen.map(([name]) => name)).toEqual([
@@ -59,10 +64,7 @@ describe("a failing answer stops the queue as what it says", () => {
     await backend.control.scriptTransactions({ next: 1, statuses: [2, 3] });
     await backend.control.setFault({ kind: "status", route: "/REST/Transaction", status: 503, times: 1 });
     const seen = recordEvents(queueEvents.syncStoppedSinceTimeout, queueEvents.syncStoppedSinceError);
-    await queueUpdate("Q1", "L1", { UsedQty: 1 });
-    await authenticatedRequests.unlock();
-    await queueManager.syncAllQueues();
-    await untilNoSyncRuns();
+    await syncOneUpdate();
     expect(seen.map(([name]) => name)).toEqual([queueEvents.syncStoppedSinceTimeout]);
     expect(await stopOf("Q1")).toEqual({ status: "IDLE", mode: "MANUAL", size: 1 });
     expect(await queueStore.getTransactionId("Q1")).toEqual(expect.any(String));
@@ -89,10 +91,7 @@ describe("a redirect answer (as a proxy sends a lapsed session to its sign-in pa
         times: 1,
       });
       const seen = recordEvents(queueEvents.syncStoppedSinceTimeout, queueEvents.syncStoppedSinceError);
-      await queueUpdate("Q1", "L1", { UsedQty: 1 });
-      await authenticatedRequests.unlock();
-      await queueManager.syncAllQueues();
-      await untilNoSyncRuns();
+      await syncOneUpdate();
 
       expect(await stopOf("Q1")).toEqual({ status: "SYNC_ERROR", mode: "MANUAL", size: 1 });
       expect(seen.map(([name]) => name)).toEqual([queueEvents.syncStoppedSinceError]);
@@ -109,10 +108,7 @@ describe("a redirect answer (as a proxy sends a lapsed session to its sign-in pa
       headers: { Location: `${backend.server.url}${signInPath}` },
       times: 1,
     });
-    await queueUpdate("Q1", "L1", { UsedQty: 1 });
-    await authenticatedRequests.unlock();
-    await queueManager.syncAllQueues();
-    await untilNoSyncRuns();
+    await syncOneUpdate();
     expect(await stopOf("Q1")).toEqual({ status: "SYNC_ERROR", mode: "MANUAL", size: 1 });
     expect(await queueStore.getTransactionId("Q1")).toEqual(expect.any(String));
     expect(await backend.control.requests({ path: signInPath })).toEqual([]);

@@ -154,12 +154,7 @@ async function readQueueSummaries(storedIds?: readonly string[]): Promise<QueueS
     queueId: String(queue.queueId).toUpperCase(),
     state: stateOf(queue),
     events: queue.events,
-    first: {
-      eventId: queue.first.eventId,
-      url: queue.first.url,
-      type: queue.first.type,
-      createDate: queue.first.createDate,
-    },
+    first: queue.first,
   }));
 }
 

@@ -1,6 +1,7 @@
 // The status button's arrows as images drawn from the icon package at build time: down (white) on the button, up
 // (black) beside the menu's header.
 import { mdiMenuDown, mdiMenuUp } from "@mdi/js";
+import { installStyleSheet } from "@scripts/utilities/styleSheet";
 
 function arrowImage(path: string, colour: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path fill="${colour}" d="${path}"/></svg>`;
@@ -21,13 +22,7 @@ export function statusArrowRules(): string {
   );
 }
 
-const SHEET_ID = "status-button-arrow";
-
 /** Adds the arrow's style sheet to the document once. */
 export function installStatusArrow(): void {
-  if (typeof document === "undefined" || document.getElementById(SHEET_ID)) return;
-  const sheet = document.createElement("style");
-  sheet.id = SHEET_ID;
-  sheet.textContent = statusArrowRules();
-  document.head.append(sheet);
+  installStyleSheet("status-button-arrow", statusArrowRules);
 }

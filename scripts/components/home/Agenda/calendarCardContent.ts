@@ -410,7 +410,6 @@ export interface ClosedOrderRecord {
   closeWOAssingmentNo: unknown;
 }
 
-/** The server's order head and assignment status win over values of changes cached on the device. */
 const CLOSED_ORDER_COLUMNS = [
   "ServiceOrderHead.Status",
   "ServiceAssignment.Status",
@@ -418,6 +417,7 @@ const CLOSED_ORDER_COLUMNS = [
   "ServiceAssignment.ServiceAssignmentNumber",
 ] as const;
 
+/** The server's order head and assignment status win over values of changes cached on the device. */
 export function closedOrderRecordOf(record: CalendarFilterRecord): ClosedOrderRecord {
   const [headColumn, assignmentColumn, orderNumber, assignmentNumber] = columnValues(record, CLOSED_ORDER_COLUMNS);
   const head = hasText(record.ServiceOrderHeadStatus) ? record.ServiceOrderHeadStatus : headColumn;

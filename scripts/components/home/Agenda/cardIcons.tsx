@@ -8,6 +8,7 @@ import { IconInfo } from "@library/ui/icons/IconInfo";
 import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconService } from "@library/ui/icons/IconService";
 import { IconTools } from "@library/ui/icons/IconTools";
+import { installStyleSheet } from "@scripts/utilities/styleSheet";
 import type { ReactElement } from "react";
 import type { CardIcon } from "./calendarCardContent";
 
@@ -95,13 +96,7 @@ export function cardIconRules(): string {
   return rules.join("\n");
 }
 
-const SHEET_ID = "agenda-card-icons";
-
 /** Adds the icons' style sheet to the document once. */
 export function installCardIcons(): void {
-  if (typeof document === "undefined" || document.getElementById(SHEET_ID)) return;
-  const sheet = document.createElement("style");
-  sheet.id = SHEET_ID;
-  sheet.textContent = cardIconRules();
-  document.head.append(sheet);
+  installStyleSheet("agenda-card-icons", cardIconRules);
 }
