@@ -214,9 +214,15 @@ async function storedRows(db: SqliteDatabase): Promise<{ table: string; rows: Ro
   ];
 }
 
-/** The rows the save stored, written again as they are in one transaction: what the save must at least do. */
-async function rowsAlone(db: SqliteDatabase): Promise<number> {
+/**
+ * The rows the save stored, written again as they are in one transaction: what the save must at least do. The write
+ * starts, as the save does, right after the form's opening and edit (untimed on both sides): a commit straight after
+ * the last one, with nothing between, came some 20 µs cheaper than one after the edit's work, which the save cannot
+ * avoid, so without it the turns did not meet the same machine.
+ */
+async function rowsAlone(db: SqliteDatabase, run: number): Promise<number> {
   const tables = await storedRows(db);
+  openAndEdit(run);
   const start = performance.now();
   await inTransaction(db, (tx) => {
     for (const { table, rows } of tables) {
@@ -259,9 +265,9 @@ export async function measure(): Promise<void> {
       // The two take turns at going first, so that neither always meets the disk as the other's commit left it;
       // the bare write copies the rows of the last save, which the warm-up's first save stores.
       const bareFirst = run % 2 === 1;
-      const bareBefore = bareFirst ? await rowsAlone(db) : 0;
+      const bareBefore = bareFirst ? await rowsAlone(db, run) : 0;
       const ours = await headerSave(run);
-      const bare = bareFirst ? bareBefore : await rowsAlone(db);
+      const bare = bareFirst ? bareBefore : await rowsAlone(db, run);
       if (run < WARM_UP) continue;
       header.push(ours);
       alone.push(bare);
