@@ -24,17 +24,18 @@ import { type MouseEvent, useEffect, useState } from "react";
 import {
   type ClosedOrderRecord,
   cardContentOf,
-  closedOrderRecordOf,
   isCardSelected,
   isServiceAssignmentCard,
   NO_SIGNATURES,
   refusesOpening,
+  type ServiceCardReads,
   type SignatureIds,
   safetyTasksOf,
   sameSignatures,
+  serviceCardReadsOf,
   signatureIdsOf,
-  statusButtonFactsOf,
-  statusNameOf,
+  statusNameFromReads,
+  timeTextFrom,
   timeTextOf,
 } from "./calendarCardContent";
 import { badgeClassName, installCardIcons, lineClassName } from "./cardIcons";
@@ -171,8 +172,12 @@ export function CalendarCard(props: CalendarCardProps) {
 
   const heading = content.heading;
   const serviceAssignment = isServiceAssignmentCard(record);
-  const time = serviceAssignment ? timeTextOf(record, props.selectedGroupByColumn) : "";
   const hasStatusButton = Boolean(props.statusList && props.stringTable && props.statusFlow);
+  // The button's columns and the time's, read in one walk of the row where the card draws both.
+  const reads = serviceAssignment && hasStatusButton ? serviceCardReadsOf(record) : null;
+  let time = "";
+  if (reads) time = timeTextFrom(reads.plannedStart, props.selectedGroupByColumn);
+  else if (serviceAssignment) time = timeTextOf(record, props.selectedGroupByColumn);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
@@ -233,7 +238,7 @@ export function CalendarCard(props: CalendarCardProps) {
         <div className="assignment-info-right aside">
           {hasStatusButton && props.statusList && props.statusFlow ? (
             props.signatures ? (
-              statusButtonOf(props, props.signatures)
+              statusButtonOf(props, props.signatures, reads ?? serviceCardReadsOf(record))
             ) : (
               <ReadingStatusButton {...props} />
             )
@@ -288,18 +293,18 @@ function ReadingStatusButton(props: CalendarCardProps) {
       shown = false;
     };
   }, [record.PrimaryKey]);
-  return statusButtonOf(props, signatures);
+  return statusButtonOf(props, signatures, serviceCardReadsOf(record));
 }
 
 /**
  * The card's status button: its row's facts, the status of the latest change, the closed-order record. Drawn as
  * part of the card, not as a component of its own: thousands of cards then make no fiber more each.
  */
-function statusButtonOf(props: CalendarCardProps, signatures: SignatureIds) {
+function statusButtonOf(props: CalendarCardProps, signatures: SignatureIds, reads: ServiceCardReads) {
   const { calendarFilterData: record, statusList, statusFlow } = props;
   if (!statusList || !statusFlow) return null;
-  const facts = statusButtonFactsOf(record);
-  const status = statusNameOf(record, props.latestChangeStatus, statusList);
+  const { facts } = reads;
+  const status = statusNameFromReads(reads, props.latestChangeStatus, statusList);
   const buttonProps: AssignmentButtonProps = {
     id: String(record.PrimaryKey ?? ""),
     elementId: facts.elementId,
@@ -318,7 +323,7 @@ function statusButtonOf(props: CalendarCardProps, signatures: SignatureIds) {
     plannedStartDate: facts.plannedStartDate,
     plannedFinishDate: facts.plannedFinishDate,
     setStateToCancelWO: props.setStateToCancelWO,
-    cancelWOParams: closedOrderRecordOf(record),
+    cancelWOParams: reads.closedOrder,
     elementSyncStatus: record.ElementSyncStatus as ElementSyncStatus | null,
     displayErrorMsg: props.displayErrorMsg,
   };

@@ -914,16 +914,31 @@ function useButtonSignatures(): { read: ReadonlyMap<string, SignatureIds>; drawn
         return next;
       });
     }
+    const fresh: [place: string, record: CalendarFilterRecord, ask: object][] = [];
     for (const [place, record] of drawn) {
       if (mine.has(place)) continue;
       const ask = {};
       mine.set(place, ask);
-      void signatureIdsOf(record).then((ids) => {
-        if (mine.get(place) !== ask) return;
-        setRead((now) => (sameSignatures(now.get(place) ?? NO_SIGNATURES, ids) ? now : new Map(now).set(place, ids)));
-      });
+      fresh.push([place, record, ask]);
     }
+    if (fresh.length === 0) return;
+    // Asked in the task after the drawing's: nothing drawn waits for the answers, and a drawing of thousands of
+    // cards reaches the screen before their reads start. A card gone by then is not read.
+    setTimeout(() => {
+      for (const [place, record, ask] of fresh) {
+        if (mine.get(place) !== ask) continue;
+        void signatureIdsOf(record).then((ids) => {
+          if (mine.get(place) !== ask) return;
+          setRead((now) => (sameSignatures(now.get(place) ?? NO_SIGNATURES, ids) ? now : new Map(now).set(place, ids)));
+        });
+      }
+    }, 0);
   });
+  // A list taken off the screen reads nothing more.
+  useEffect(() => {
+    const mine = asked.current;
+    return () => mine.clear();
+  }, []);
   return { read, drawn };
 }
 

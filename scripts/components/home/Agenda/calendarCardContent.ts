@@ -343,7 +343,11 @@ function localTimeKey(value: string, timeAlone: boolean): number | null {
 
 /** The planned start in the device's zone: the time alone when the group heading names the day. */
 export function timeTextOf(record: CalendarFilterRecord, selectedGroupByColumn: string | null | undefined): string {
-  const value = columnValue(record, PLANNED_START_COLUMN);
+  return timeTextFrom(columnValue(record, PLANNED_START_COLUMN), selectedGroupByColumn);
+}
+
+/** The same from the planned start's value, read already. */
+export function timeTextFrom(value: unknown, selectedGroupByColumn: string | null | undefined): string {
   if (!hasText(value)) return "";
   const timeAlone = selectedGroupByColumn === PLANNED_START_COLUMN;
   const byValue = timeAlone ? timesByValue.timeAlone : timesByValue.withDay;
@@ -390,11 +394,27 @@ export function statusNameOf(
   latestChangeStatus: unknown,
   statusList: Record<string, unknown> | null | undefined,
 ): string {
+  const elementStatus = hasLatestChange(latestChangeStatus) ? undefined : columnValue(record, ELEMENT_STATUS_COLUMN);
+  return statusNameFrom(latestChangeStatus, elementStatus, statusList);
+}
+
+const ELEMENT_STATUS_COLUMN = "ServiceAssignmentElement.Status";
+
+function hasLatestChange(latestChangeStatus: unknown): boolean {
+  return hasText(latestChangeStatus) && Number(latestChangeStatus) !== 0;
+}
+
+/** The same from the element's status value, read already (unused where a latest change is given). */
+function statusNameFrom(
+  latestChangeStatus: unknown,
+  elementStatus: unknown,
+  statusList: Record<string, unknown> | null | undefined,
+): string {
   let code: number;
-  if (hasText(latestChangeStatus) && Number(latestChangeStatus) !== 0) {
+  if (hasLatestChange(latestChangeStatus)) {
     code = wholeNumberOf(latestChangeStatus);
   } else {
-    code = wholeNumberOf(columnValue(record, "ServiceAssignmentElement.Status"));
+    code = wholeNumberOf(elementStatus);
     if (code === DISPATCHED) code = ASSIGNED;
   }
   if (!(code > 0)) return NO_STATUS;
@@ -419,7 +439,19 @@ const CLOSED_ORDER_COLUMNS = [
 
 /** The server's order head and assignment status win over values of changes cached on the device. */
 export function closedOrderRecordOf(record: CalendarFilterRecord): ClosedOrderRecord {
-  const [headColumn, assignmentColumn, orderNumber, assignmentNumber] = columnValues(record, CLOSED_ORDER_COLUMNS);
+  return closedOrderRecordFrom(record, columnValues(record, CLOSED_ORDER_COLUMNS), 0);
+}
+
+/** The same from the values of the closed-order columns, in their order, read already from `at` on. */
+function closedOrderRecordFrom(
+  record: CalendarFilterRecord,
+  values: readonly unknown[],
+  at: number,
+): ClosedOrderRecord {
+  const headColumn = values[at];
+  const assignmentColumn = values[at + 1];
+  const orderNumber = values[at + 2];
+  const assignmentNumber = values[at + 3];
   const head = hasText(record.ServiceOrderHeadStatus) ? record.ServiceOrderHeadStatus : headColumn;
   const assignment = hasText(record.ServiceAssignmentStatus) ? record.ServiceAssignmentStatus : assignmentColumn;
   const headStatus = wholeNumberOf(head);
@@ -511,10 +543,12 @@ const BUTTON_FACT_COLUMNS = [
 ];
 
 export function statusButtonFactsOf(record: CalendarFilterRecord): StatusButtonFacts {
-  const [elementId, equipmentId, assignmentEquipmentId, accountID, plannedStart, plannedFinish] = columnValues(
-    record,
-    BUTTON_FACT_COLUMNS,
-  );
+  return statusButtonFactsFrom(columnValues(record, BUTTON_FACT_COLUMNS));
+}
+
+/** The same from the values of the facts' columns, in their order, read already. */
+function statusButtonFactsFrom(values: readonly unknown[]): StatusButtonFacts {
+  const [elementId, equipmentId, assignmentEquipmentId, accountID, plannedStart, plannedFinish] = values;
   return {
     elementId: textOf(elementId) ?? "",
     equipmentId: textOf(equipmentId) ?? textOf(assignmentEquipmentId),
@@ -522,4 +556,41 @@ export function statusButtonFactsOf(record: CalendarFilterRecord): StatusButtonF
     plannedStartDate: textOf(plannedStart),
     plannedFinishDate: textOf(plannedFinish),
   };
+}
+
+/** What the card of a service assignment with a status button reads of its row: its button's and its time's. */
+export interface ServiceCardReads {
+  facts: StatusButtonFacts;
+  closedOrder: ClosedOrderRecord;
+  /** The element's status value; the button's status where no latest change is given. */
+  elementStatus: unknown;
+  plannedStart: unknown;
+}
+
+const PLANNED_START_AT = BUTTON_FACT_COLUMNS.indexOf(PLANNED_START_COLUMN);
+const CLOSED_ORDER_AT = BUTTON_FACT_COLUMNS.length;
+const ELEMENT_STATUS_AT = CLOSED_ORDER_AT + CLOSED_ORDER_COLUMNS.length;
+const SERVICE_CARD_COLUMNS = [...BUTTON_FACT_COLUMNS, ...CLOSED_ORDER_COLUMNS, ELEMENT_STATUS_COLUMN];
+
+/**
+ * The button's facts, the closed-order record, the element's status and the planned start, as `statusButtonFactsOf`,
+ * `closedOrderRecordOf`, `statusNameOf` and `timeTextOf` read them, found in one walk of the cells.
+ */
+export function serviceCardReadsOf(record: CalendarFilterRecord): ServiceCardReads {
+  const values = columnValues(record, SERVICE_CARD_COLUMNS);
+  return {
+    facts: statusButtonFactsFrom(values),
+    closedOrder: closedOrderRecordFrom(record, values, CLOSED_ORDER_AT),
+    elementStatus: values[ELEMENT_STATUS_AT],
+    plannedStart: values[PLANNED_START_AT],
+  };
+}
+
+/** The status button's status name from the card's reads. */
+export function statusNameFromReads(
+  reads: ServiceCardReads,
+  latestChangeStatus: unknown,
+  statusList: Record<string, unknown> | null | undefined,
+): string {
+  return statusNameFrom(latestChangeStatus, reads.elementStatus, statusList);
 }
