@@ -3,8 +3,8 @@
 // it (there each round of statements and each commit is a message to the worker, and the commits' flushes do not
 // hold the thread that sends the requests):
 // (a) 10,000 queued updates over 100 queues synced by the engine, against plain fetch calls of the same requests
-//     (same URLs, bodies and headers, each followed by its transaction poll) in the same run, each queue's calls in
-//     order and the queues all at once, as nothing orders one queue's writes against another's;
+//     (same URLs, bodies and headers, each with its time-out and followed by its transaction poll) in the same run,
+//     each queue's calls in order and the queues all at once, as nothing orders one queue's writes against another's;
 // (b) adding an event against a single-row insert transaction on the same database;
 // (c) the engine's cost per event at 10,000 queued events against at 1,000 (in steady state: the median tenth).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -38,6 +38,8 @@ const LARGE_RUNS = 3;
 const SMALL_RUNS_PER_TURN = 2;
 const ADDS = 2_000;
 const ADD_WARM_UP = 200;
+/** The time-out of each plain call; it never fires on loopback. */
+const PLAIN_TIMEOUT_MS = 60_000;
 /** No run of the engine may take longer than this; a stuck queue fails the benchmark instead of hanging it. */
 const SYNC_LIMIT_MS = 10 * 60_000;
 
@@ -143,25 +145,45 @@ async function sendPlainCalls(endpointUrl: string, calls: readonly PlainCall[]):
   return performance.now() - start;
 }
 
+/**
+ * A plain call that gives up after a time-out, as every request of the app must (a send that hangs would otherwise
+ * hold its queue for good): fetch can only be stopped through an abort signal, whose bookkeeping costs Node's fetch
+ * some microseconds a request, so a call without one is not the same request. The timer is cleared once the answer
+ * is read, as the app clears its own.
+ */
+async function timedFetch(
+  url: string,
+  init: RequestInit,
+): Promise<{ ok: boolean; status: number; headers: Headers; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PLAIN_TIMEOUT_MS);
+  try {
+    const answer = await fetch(url, { ...init, signal: controller.signal });
+    return { ok: answer.ok, status: answer.status, headers: answer.headers, text: await answer.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function sendInOrder(endpointUrl: string, calls: readonly PlainCall[]): Promise<void> {
   for (const call of calls) {
-    const answer = await fetch(call.url, {
+    const answer = await timedFetch(call.url, {
       method: call.method,
       headers: call.headers,
       body: call.body,
       redirect: "manual",
     });
-    JSON.parse(await answer.text());
+    JSON.parse(answer.text);
     const transactionId = answer.headers.get("VeltraCore-TransactionID");
     if (!answer.ok || !transactionId) throw new Error(`The plain call to ${call.url} failed (${answer.status})`);
     const pollHeaders = new Headers(call.headers);
     pollHeaders.delete(transactionConstants.header.idempotencyKey);
-    const poll = await fetch(`${endpointUrl}/Transaction?TransactionID=${encodeURIComponent(transactionId)}`, {
+    const poll = await timedFetch(`${endpointUrl}/Transaction?TransactionID=${encodeURIComponent(transactionId)}`, {
       method: "GET",
       headers: pollHeaders,
       redirect: "manual",
     });
-    const status = (JSON.parse(await poll.text()) as { Status?: unknown }).Status;
+    const status = (JSON.parse(poll.text) as { Status?: unknown }).Status;
     if (status !== 3) throw new Error(`Transaction ${transactionId} answered status ${String(status)}`);
   }
 }
