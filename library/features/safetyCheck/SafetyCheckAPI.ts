@@ -141,7 +141,8 @@ function selectedSkillCodes(): unknown[] {
 
 /** The entity maps of the assignment's cached inspection values that carry a check list. */
 async function cachedTaskMaps(serviceAssignmentID: string): Promise<Record<string, any>[]> {
-  // Both kinds in one statement: the agenda asks this of every listed assignment at once.
+  // Both kinds in one statement, with the reads of the other assignments asked meanwhile: the agenda asks this of every
+  // listed assignment.
   const [read] = await Promise.allSettled([localCache.getAllInspectionTasks(serviceAssignmentID)]);
   return mapsOf(read).filter((map) => map.ServiceCheckList);
 }
