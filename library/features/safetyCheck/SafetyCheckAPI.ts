@@ -204,13 +204,17 @@ function signedIn(): boolean {
 }
 
 export const SafetyCheckAPI = {
+  /** `serverAnswered` is told once the back end's read has settled, before the merge waits for the cache. */
   async fetchSafetyInspectionTasks(
     serviceAssignmentID: string,
     clearReportedValues = true,
     groupInspectionTasks = true,
+    serverAnswered?: () => void,
   ): Promise<SafetyCheckList> {
     const [server, cachedMaps] = await Promise.allSettled([
-      SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID),
+      serverAnswered
+        ? SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID).finally(serverAnswered)
+        : SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID),
       selectedSkillCodes().length === 0 ? Promise.resolve([]) : cachedTaskMaps(serviceAssignmentID),
     ]);
     const serverRows = server.status === "fulfilled" && Array.isArray(server.value) ? server.value : [];

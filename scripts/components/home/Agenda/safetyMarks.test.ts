@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-// The agenda's safety marks over the reference back end: a few asks in flight at a time, none started while a screen
-// loads; a round stops before its next ask once a newer round began or the device went offline; around a sign-out a
-// round asks nothing once nobody is signed in, and a read that was under way when the technician signed out ends
-// without an error in the log.
+// The agenda's safety marks over the reference back end: a few back-end reads in flight at a time, no ask started
+// while a screen loads; a round stops before its next ask once a newer round began or the device went offline;
+// around a sign-out a round asks nothing once nobody is signed in, and a read that was under way when the technician
+// signed out ends without an error in the log.
 import { safetyCaseIds } from "@backend/db/safetyChecksArea";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
