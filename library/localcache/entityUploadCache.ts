@@ -37,6 +37,7 @@ export const entityUploadCache = {
   getNoStatusInspectionTasks: queries.getNoStatusInspectionTasks,
   getInspectionTasks: queries.getInspectionTasks,
   getAllInspectionTasks: queries.getAllInspectionTasks,
+  getAllInspectionTasksOfMany: queries.getAllInspectionTasksOfMany,
   retrieveCacheTransactions: queries.retrieveCacheTransactions,
   retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
   retrieveViewerTransactionPage: queries.retrieveViewerTransactionPage,

@@ -1,6 +1,7 @@
 import { zarn } from "@framework/zarn";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
+import { entityUploadCache } from "./entityUploadCache";
 import type { CachedTransactionEntry } from "./entityUploadQueries";
 import { type EntityUploadRecord, PARENT_KEY_SQL, SHOWN_UNDER_ALL_SQL } from "./entityUploadRecord";
 import { LinkEntityType } from "./LinkEntityType";
@@ -318,14 +319,12 @@ describe("the rows of one assignment", () => {
       );
       expect(plan.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
     }
-    // Both kinds in one statement go by the same index.
+    // The reads of several assignments in one statement: for each assignment a range of the same index.
     const both = await sqlRows(
       localCache.db!,
-      `EXPLAIN QUERY PLAN SELECT * FROM entity_upload WHERE (${PARENT_KEY_SQL} = ? OR (${PARENT_KEY_SQL} >= ? AND ${PARENT_KEY_SQL} < ?)) AND ((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?))) ORDER BY _id`,
+      `EXPLAIN QUERY PLAN SELECT e.*, k.value AS parent_key FROM json_each(?) AS k CROSS JOIN entity_upload AS e WHERE ${PARENT_KEY_SQL} >= k.value AND ${PARENT_KEY_SQL} < k.value || '\`' AND (${PARENT_KEY_SQL} = k.value OR ${PARENT_KEY_SQL} >= k.value || '_') AND ((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?))) ORDER BY e._id`,
       [
-        SA1,
-        `${SA1}_`,
-        `${SA1}\``,
+        JSON.stringify([SA1, SA2]),
         "ServiceAssignmentValue",
         S.noEntityStatus,
         "ServiceAssignmentElementValue",
@@ -333,6 +332,52 @@ describe("the rows of one assignment", () => {
       ],
     );
     expect(both.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
+  });
+
+  test("the inspection reads of several assignments asked in one turn: one statement, each its own rows and maps", async () => {
+    // Assignments of their own: the fixture of this group stores rows of the first two.
+    const SA3 = "33333333-cccc-4ccc-8ccc-333333333333";
+    const SA4 = "44444444-dddd-4ddd-8ddd-444444444444";
+    const value = (
+      entityId: string,
+      P0: string,
+      entityName = "ServiceAssignmentElementValue",
+      status: string = S.cached,
+    ) =>
+      ({
+        entityId,
+        entityName,
+        status,
+        childFilterParams: { P0 },
+        entityMap: `{"of":"${entityId}"}`,
+      }) as EntityUploadRecord;
+    await store([
+      value("a-element", SA3),
+      value("longer", `${SA3}0`),
+      value("a-new", `${SA3}_EQ1`, "ServiceAssignmentValue", S.noEntityStatus),
+      value("b-element", SA4.toLowerCase()),
+    ]);
+    const alone = await Promise.all(
+      [SA3, `${SA3}0`, SA4, "", "no-such-assignment"].map(localCache.getAllInspectionTasks),
+    );
+    const statements = vi.spyOn(entityUploadCache, "getAllInspectionTasksOfMany");
+    const together = await Promise.all(
+      [SA3, SA3.toLowerCase(), `${SA3}0`, SA4, "", "no-such-assignment"].map(localCache.getAllInspectionTasks),
+    );
+    expect(statements).toHaveBeenCalledTimes(1);
+    statements.mockRestore();
+    expect(together.map(ids)).toEqual([
+      ["A-NEW", "A-ELEMENT"],
+      ["A-NEW", "A-ELEMENT"],
+      ["LONGER"],
+      ["B-ELEMENT"],
+      [],
+      [],
+    ]);
+    expect(together.map(ids)).toEqual([alone[0], ...alone].map(ids));
+    // The callers change the maps they get: two of the same assignment share none.
+    together[0][0].entityMap.of = "changed";
+    expect(together[1][0].entityMap.of).toBe("a-new");
   });
 
   test("wildcards in an assignment id are meant literally", async () => {

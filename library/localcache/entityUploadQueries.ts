@@ -353,26 +353,72 @@ export async function getInspectionTasks(
   return rows.map((row) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) }));
 }
 
+/** The two kinds of cached inspection values: the values without status, and the element values. */
+const ALL_INSPECTION_TASKS_SQL =
+  "((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?)))";
+const ALL_INSPECTION_TASKS_PARAMS = [
+  "ServiceAssignmentValue",
+  S.noEntityStatus,
+  "ServiceAssignmentElementValue",
+  S.noEntityStatus,
+] as const;
+
+/** The entries of one assignment's rows of `getAllInspectionTasksOfMany`, each map parsed anew for its caller. */
+export function inspectionTaskEntriesOf(rows: readonly SqlRow[]): InspectionTaskEntry[] {
+  const entry = (row: SqlRow) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) });
+  const withoutStatus = rows.filter((row) => row.entity_name === "ServiceAssignmentValue");
+  const elementValues = rows.filter((row) => row.entity_name !== "ServiceAssignmentValue");
+  return [...withoutStatus.map(entry), ...elementValues.map(entry)];
+}
+
 /**
  * Both kinds of the assignment's cached inspection values in one read, as the two reads above give them one after
- * the other: the values without status first, then the element values, each in `_id` order. The safety marks of an
- * agenda ask this of every listed assignment at once: one statement each instead of two.
+ * the other: the values without status first, then the element values, each in `_id` order.
  */
 export async function getAllInspectionTasks(
   db: SqliteDatabase,
   serviceAssignmentId: unknown,
 ): Promise<InspectionTaskEntry[]> {
-  const rows = await parentRows(
+  const id = inspectionKeyOf(serviceAssignmentId);
+  if (id === "") return [];
+  return inspectionTaskEntriesOf((await getAllInspectionTasksOfMany(db, [id])).get(id) ?? []);
+}
+
+/** The key of an assignment in `getAllInspectionTasksOfMany`'s answer; empty for a value that names none. */
+export function inspectionKeyOf(serviceAssignmentId: unknown): string {
+  return idText(serviceAssignmentId).toUpperCase();
+}
+
+/**
+ * The rows of `getAllInspectionTasks` of several assignments in one read, by their parent key: the agenda's safety
+ * marks ask this of every listed assignment, and one read each queues a round trip to the database per card. An
+ * assignment without such rows, or with an empty id, is left out; `inspectionTaskEntriesOf` makes the entries of one.
+ */
+export async function getAllInspectionTasksOfMany(
+  db: SqliteDatabase,
+  serviceAssignmentIds: readonly unknown[],
+): Promise<Map<string, SqlRow[]>> {
+  const ids = [...new Set(serviceAssignmentIds.map(inspectionKeyOf).filter((id) => id !== ""))];
+  const found = new Map<string, SqlRow[]>();
+  if (ids.length === 0) return found;
+  // For each assignment one range of the parent index: from its own key to the keys that begin with it and "`" (the
+  // character after "_"), of which its own key and those that begin with it and "_" are its rows.
+  const rows = await read(
     db,
     "getAllInspectionTasks",
-    serviceAssignmentId,
-    "((entity_name = ? AND status = ?) OR (entity_name = ? AND (status IS NULL OR status <> ?)))",
-    ["ServiceAssignmentValue", S.noEntityStatus, "ServiceAssignmentElementValue", S.noEntityStatus],
+    `SELECT e.*, k.value AS parent_key FROM json_each(?) AS k CROSS JOIN ${ENTITY_UPLOAD_TABLE} AS e
+      WHERE ${PARENT_KEY_SQL} >= k.value AND ${PARENT_KEY_SQL} < k.value || '\`'
+        AND (${PARENT_KEY_SQL} = k.value OR ${PARENT_KEY_SQL} >= k.value || '_')
+        AND ${ALL_INSPECTION_TASKS_SQL} ORDER BY e._id`,
+    [JSON.stringify(ids), ...ALL_INSPECTION_TASKS_PARAMS],
   );
-  const entry = (row: SqlRow) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) });
-  const withoutStatus = rows.filter((row) => row.entity_name === "ServiceAssignmentValue");
-  const elementValues = rows.filter((row) => row.entity_name !== "ServiceAssignmentValue");
-  return [...withoutStatus.map(entry), ...elementValues.map(entry)];
+  for (const row of rows) {
+    const id = text(row.parent_key);
+    const held = found.get(id);
+    if (held) held.push(row);
+    else found.set(id, [row]);
+  }
+  return found;
 }
 
 /** Ids of one read of several assignments' signatures: well below SQLite's limit of bound values. */

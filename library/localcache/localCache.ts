@@ -3,7 +3,7 @@
 // and check arguments; the facade adds only the defaults below and catches nothing. The second-generation list
 // operations that report through callbacks return nothing.
 
-import type { SqliteDatabase } from "@platform/sqlite/sqlite";
+import type { SqliteDatabase, SqlRow } from "@platform/sqlite/sqlite";
 import { attachmentCache } from "./attachmentCache";
 import { CalendarFilterCache, type CalendarRecord } from "./CalendarFilterCache";
 import { codeGroupCache } from "./CodeGroupCache";
@@ -21,7 +21,13 @@ import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
 import { entityUploadChanges } from "./entityUploadChanges";
-import { type WexIdentifiers, wexKeyOf } from "./entityUploadQueries";
+import {
+  type InspectionTaskEntry,
+  inspectionKeyOf,
+  inspectionTaskEntriesOf,
+  type WexIdentifiers,
+  wexKeyOf,
+} from "./entityUploadQueries";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import { getSentRecordsOfAssignment } from "./entityUploadSyncReads";
 import type {
@@ -74,6 +80,33 @@ function batchedWexIdentifiers(serviceAssignmentID: unknown): Promise<WexIdentif
   }
   wexBatch.ids.add(id);
   return wexBatch.read.then((found) => ({ ...found.get(id) }));
+}
+
+/** The assignments whose inspection values go to the database in the next read, and that read. */
+let inspectionBatch: { ids: Set<string>; read: Promise<Map<string, SqlRow[]>> } | null = null;
+/** Settles once the last read of inspection values sent has answered. */
+let inspectionReadSent: Promise<unknown> = Promise.resolve();
+
+/**
+ * One assignment's cached inspection values, read with those of every other assignment asked for while the read
+ * before was at the database: the agenda asks them of every card, and one read each would queue a round trip per
+ * card before whatever the technician opens next. A read asked alone goes at once (in the same turn's read). Each
+ * caller gets entries of its own: callers change the maps they get.
+ */
+function batchedInspectionTasks(serviceAssignmentId: unknown): Promise<InspectionTaskEntry[]> {
+  const id = inspectionKeyOf(serviceAssignmentId);
+  if (id === "") return Promise.resolve([]);
+  if (inspectionBatch === null) {
+    const ids = new Set<string>();
+    const read = inspectionReadSent.then(() => {
+      inspectionBatch = null;
+      return withDb((db) => entityUploadCache.getAllInspectionTasksOfMany(db, [...ids]));
+    });
+    inspectionBatch = { ids, read };
+    inspectionReadSent = read.catch(() => undefined);
+  }
+  inspectionBatch.ids.add(id);
+  return inspectionBatch.read.then((found) => inspectionTaskEntriesOf(found.get(id) ?? []));
 }
 
 /** Runs `operation` with the handle; rejects clearly when the database is not open. */
@@ -258,8 +291,7 @@ export const localCache = {
     withDb((db) => entityUploadCache.getNoStatusInspectionTasks(db, serviceAssignmentId)),
   getInspectionTasks: (serviceAssignmentId: unknown) =>
     withDb((db) => entityUploadCache.getInspectionTasks(db, serviceAssignmentId)),
-  getAllInspectionTasks: (serviceAssignmentId: unknown) =>
-    withDb((db) => entityUploadCache.getAllInspectionTasks(db, serviceAssignmentId)),
+  getAllInspectionTasks: (serviceAssignmentId: unknown) => batchedInspectionTasks(serviceAssignmentId),
 
   // Service assignment status-change log.
   /** The revert flag is stored as 1 or 0 (a missing one counts as false). */

@@ -141,7 +141,8 @@ function selectedSkillCodes(): unknown[] {
 
 /** The entity maps of the assignment's cached inspection values that carry a check list. */
 async function cachedTaskMaps(serviceAssignmentID: string): Promise<Record<string, any>[]> {
-  // Both kinds in one statement: the agenda asks this of every listed assignment at once.
+  // Both kinds in one statement, with the reads of the other assignments asked meanwhile: the agenda asks this of every
+  // listed assignment.
   const [read] = await Promise.allSettled([localCache.getAllInspectionTasks(serviceAssignmentID)]);
   return mapsOf(read).filter((map) => map.ServiceCheckList);
 }
@@ -203,13 +204,17 @@ function signedIn(): boolean {
 }
 
 export const SafetyCheckAPI = {
+  /** `serverAnswered` is told once the back end's read has settled, before the merge waits for the cache. */
   async fetchSafetyInspectionTasks(
     serviceAssignmentID: string,
     clearReportedValues = true,
     groupInspectionTasks = true,
+    serverAnswered?: () => void,
   ): Promise<SafetyCheckList> {
     const [server, cachedMaps] = await Promise.allSettled([
-      SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID),
+      serverAnswered
+        ? SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID).finally(serverAnswered)
+        : SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID),
       selectedSkillCodes().length === 0 ? Promise.resolve([]) : cachedTaskMaps(serviceAssignmentID),
     ]);
     const serverRows = server.status === "fulfilled" && Array.isArray(server.value) ? server.value : [];

@@ -22,11 +22,13 @@ class SafetyCheckActionCreatorClass extends ActionCreator {
     return SafetyCheckAPI.fetchUnreportedSafetyInspectionTasks(serviceAssignmentID);
   }
 
-  /** Fires one event on the document, named by the id, once the fetch settled; past the dispatcher and store. */
-  /** Settles once the answer has gone out to the card. */
-  getSafetyInspectionInCalendar(serviceAssignmentID: string): Promise<void> {
+  /**
+   * Fires one event on the document, named by the id, once the fetch settled; past the dispatcher and store. Settles
+   * once the answer has gone out to the card; `serverAnswered` is told once the back end's read has settled.
+   */
+  getSafetyInspectionInCalendar(serviceAssignmentID: string, serverAnswered?: () => void): Promise<void> {
     const event = new Event(serviceAssignmentID, { bubbles: true, cancelable: true }) as Event & { data?: unknown };
-    return SafetyCheckAPI.fetchSafetyInspectionTasks(serviceAssignmentID)
+    return SafetyCheckAPI.fetchSafetyInspectionTasks(serviceAssignmentID, true, true, serverAnswered)
       .then(
         (list) => {
           event.data = list;

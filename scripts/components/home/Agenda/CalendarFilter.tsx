@@ -90,7 +90,6 @@ const MemoCalendarCard = memo(CalendarCard);
 
 /** Lays out every card, also those off screen, while a card or a day is brought to its place. */
 const LAYING_OUT = "laying-out";
-/** The safety marks asked for at the same time. */
 /** The list's top margin: a heading brought to the top stands this far below it. */
 const TOP_MARGIN = 24;
 const SYNC_RESULTS = [

@@ -1,15 +1,21 @@
-// The agenda cards' safety marks: the safety tasks of every listed assignment, five at a time in the list's order,
-// each five once no screen the technician opened is loading (they go beside the background fetches, not in their
-// turns: the cards show them); each card takes its answer from the document event named by its assignment.
+// The agenda cards' safety marks: the safety tasks of every listed assignment, asked in the list's order with a few
+// back-end reads in flight at a time, each ask started once no screen the technician opened is loading (they go
+// beside the background fetches, not in their turns: the cards show them); each card takes its answer from the
+// document event named by its assignment.
 import { zarn } from "@framework/zarn";
-import { CollectionUtils } from "@library/core/CollectionUtils";
 import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { foregroundWork } from "@library/services/foregroundWork";
 import { SignedInSession } from "@scripts/utilities/SignedInSession";
 
-const AT_ONCE = 5;
+/**
+ * The back-end reads of the asks in flight at once: five leave one of the browser's six connections to the back end
+ * free, and a screen that starts loading meets at most these many still under way. A read that has answered makes
+ * room for the next at once, so no ask waits for the slowest of those beside it, nor for the cache read of its own
+ * (those of the asks under way go to the database together).
+ */
+export const IN_FLIGHT = 5;
 
-/** The latest asking of the safety marks; an earlier one still under way stops at its next five. */
+/** The latest asking of the safety marks; an earlier one still under way stops before its next ask. */
 let round = 0;
 
 export const safetyMarks = {
@@ -25,11 +31,31 @@ export const safetyMarks = {
     const user = SignedInSession.current();
     const online = zarn.isOnline();
     const goOn = () => mine === round && SignedInSession.isCurrent(user) && (!online || zarn.isOnline());
-    for (const group of CollectionUtils.groupArray([...keys], AT_ONCE)) {
-      await foregroundWork.idle();
-      if (!goOn()) return false;
-      await Promise.all(group.map((key) => SafetyCheckActionCreator.getSafetyInspectionInCalendar(key)));
-    }
-    return true;
+    const list = [...keys];
+    let next = 0;
+    let stopped = false;
+    const asks: Promise<void>[] = [];
+    const lane = async () => {
+      while (next < list.length && !stopped) {
+        await foregroundWork.idle();
+        if (stopped) return;
+        if (!goOn()) {
+          stopped = true;
+          return;
+        }
+        // Another lane may have taken the last key while this one waited.
+        if (next >= list.length) return;
+        let answered!: () => void;
+        const serverRead = new Promise<void>((resolve) => {
+          answered = resolve;
+        });
+        const ask = SafetyCheckActionCreator.getSafetyInspectionInCalendar(list[next++], answered);
+        asks.push(ask);
+        await Promise.race([serverRead, ask]);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, list.length) }, lane));
+    await Promise.all(asks);
+    return !stopped;
   },
 };
