@@ -2,7 +2,7 @@
 // insert-or-replace, so a stored record moves to the end of the `_id` order; the status updates change rows in place.
 import { DateUtils } from "@library/core/DateUtils";
 import { StringUtils } from "@library/core/StringUtils";
-import type { SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
+import type { SqliteDatabase, SqlParam, SqlResultSet, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import {
   equalsAnyOf,
   errorMessage,
@@ -459,6 +459,8 @@ interface QueuedUpsert {
   known?: StoredEntityUpload | null;
   /** The row the upsert leaves stored once its transaction commits (null: none), as far as it knows it. */
   leaves?: StoredEntityUpload | null;
+  /** Its find, read at the transaction's start with the others' (see `readFindsAhead`). */
+  early: EarlyFind | undefined;
 }
 
 /** Checks the record before any SQL (no id, a container where a text belongs) and makes its upsert; throws if refused. */
@@ -486,6 +488,7 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
     changes: {},
     storedMap: "",
     eventWritten: false,
+    early: undefined,
   };
 }
 
@@ -540,6 +543,68 @@ interface SharedReads {
    * latest before control goes back to the database.
    */
   held?: HeldStatuses | null;
+  /** The finds read early whose read again where they are taken has not come back yet. */
+  unchecked?: number;
+}
+
+/**
+ * A find read at the start of the transaction, before the writes that come ahead of its upsert: its rows are taken
+ * where the upsert comes, and the same statement read there again must give the same rows, or the transaction fails
+ * (and the results are then written again, each find read where it comes). A transaction of many assignments'
+ * results then makes its finds in one round instead of a round each.
+ */
+interface EarlyFind {
+  find: SharedFind;
+  rows?: SqlRow[];
+  waiting?: (rows: SqlRow[]) => void;
+  taken: boolean;
+}
+
+const EARLY_READ_CHANGED = "A find read early has changed before its result was written";
+
+/**
+ * Reads each upsert's shareable find now, one read for neighbours that share it. Only the first of the same find in
+ * the transaction: a later one comes after the writes of the earlier, which change what it reads.
+ */
+function readFindsAhead(tx: SqlTransaction, upserts: readonly { upsert: QueuedUpsert }[]): void {
+  let last: EarlyFind | undefined;
+  const read = new Set<string>();
+  for (const { upsert } of upserts) {
+    const find = upsert.options.findRecord;
+    if (!find || !shareable(find)) continue;
+    if (last && sameFind(last.find, find)) {
+      upsert.early = last;
+      continue;
+    }
+    const key = `${find.sql}\u0000${find.params.join("\u0000")}`;
+    if (read.has(key)) continue;
+    read.add(key);
+    const early: EarlyFind = { find, taken: false };
+    tx.executeSql(find.sql, find.params, (_tx, rs) => {
+      const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+      if (early.waiting) early.waiting(rows);
+      else early.rows = rows;
+    });
+    upsert.early = early;
+    last = early;
+  }
+}
+
+/** Whether two reads gave the same rows, value by value and in the same order. */
+function sameRows(a: readonly SqlRow[], b: SqlResultSet["rows"]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b.item(i);
+    let keys = 0;
+    for (const key in x) {
+      if (x[key] !== y[key]) return false;
+      keys++;
+    }
+    for (const _key in y) keys--;
+    if (keys !== 0) return false;
+  }
+  return true;
 }
 
 /** Found rows to take one status and text, with the status each row holds now. */
@@ -787,6 +852,24 @@ function queueUpsert(
     const shares = shareable(find);
     if (shares && shared.find && sameFind(shared.find.find, find)) {
       chooseFrom(shared.find.rows.slice());
+      return;
+    }
+    const early = upsert.early;
+    if (early && !early.taken) {
+      early.taken = true;
+      shared.ahead = undefined;
+      const take = (rows: SqlRow[]) => {
+        // Read again here, where the upsert's own find would read: writes before it may have changed its rows.
+        shared.unchecked = (shared.unchecked ?? 0) + 1;
+        queue(find.sql, find.params, (_tx, rs) => {
+          if (!sameRows(rows, rs.rows)) throw new Error(EARLY_READ_CHANGED);
+          (shared.unchecked as number)--;
+        });
+        shared.find = { find, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+        chooseFrom(rows);
+      };
+      if (early.rows) take(early.rows);
+      else early.waiting = take;
       return;
     }
     const ahead = shared.ahead;
@@ -1134,15 +1217,52 @@ function statusesInPlace(count: number, unless: readonly string[], returning: bo
   return sql;
 }
 
+/** The statements that store those of several rows not stored, by the number of rows. */
+const storesOfMissingSql = new Map<number, string>();
+
+/**
+ * Stores each row of the values not stored yet, in their order, from its id, status, text and time: a status-only
+ * result's record has no other field, so its other columns take their default, the empty text, as when stored
+ * alone. Tested against the stored ids, not inserted and ignored: an insert that conflicts takes up a row id all
+ * the same, and the next stored rows would then be numbered otherwise than alone.
+ */
+function storesOfMissing(count: number): string {
+  let sql = storesOfMissingSql.get(count);
+  if (sql === undefined) {
+    const rows = new Array(count).fill("(?, ?, ?, ?)").join(", ");
+    sql = `INSERT INTO ${ENTITY_UPLOAD_TABLE} (entity_id, status, error_msg, update_date)
+    SELECT * FROM (VALUES ${rows}) AS given
+    WHERE NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = given.column1)`;
+    storesOfMissingSql.set(count, sql);
+  }
+  return sql;
+}
+
+function storedWhereMissing(ids: readonly string[], status: string, errorMsg: string, now: number): SqlParam[] {
+  const params: SqlParam[] = new Array(ids.length * 4);
+  for (let i = 0; i < ids.length; i++) {
+    params[i * 4] = ids[i];
+    params[i * 4 + 1] = status;
+    params[i * 4 + 2] = errorMsg;
+    params[i * 4 + 3] = now;
+  }
+  return params;
+}
+
 /**
  * Sync results that came together, written one after another in one transaction, as each would be alone: a
  * queue's results then commit once instead of once each. A result refused before any SQL is refused alone. When
  * the transaction fails nothing of it stays, and each result is written again in a transaction of its own, so
  * that one result's failure is its own; each caller hears of its result only once it is committed (or failed).
- * Neighbours that only set one status by their ids set it in one statement, and a result that finds its row by
- * the same read as the one before takes that read's rows with the earlier write laid over them.
+ * Neighbours that only set one status by their ids set it in one statement (with no answer waited for, when no
+ * caller reads a map), and a result that finds its row by the same read as the one before takes that read's rows
+ * with the earlier write laid over them. The finds are read at the start, together (`readEarly`, see `EarlyFind`).
  */
-export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResultItem[]): Promise<void> {
+export function upsertSyncResults(
+  db: SqliteDatabase,
+  items: readonly SyncResultItem[],
+  readEarly = true,
+): Promise<void> {
   const upserts: { item: SyncResultItem; upsert: QueuedUpsert }[] = [];
   for (const item of items) {
     try {
@@ -1161,10 +1281,11 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
   }
   return new Promise<void>((resolve) => {
     db.transaction(
-      (tx) =>
+      (tx) => {
         tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
           // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
           const intents = rs.rows.length > 0;
+          if (intents) for (const { upsert } of upserts) upsert.early = undefined;
           const shared: SharedReads = { held: null };
           let next = 0;
           // The upserts that follow a statement of several, in order, each once the one before has queued its last.
@@ -1185,8 +1306,9 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             if (next >= upserts.length) {
               sendHeld(tx, shared);
               // Every statement is queued: the last ones and the commit go to the database in one step. A write
-              // alongside may queue more from its statements' callbacks, so a transaction with one ends on its own.
-              if (!upserts.some(({ upsert }) => upsert.options.alongside)) tx.endAfterQueued?.();
+              // alongside may queue more from its statements' callbacks, and a find read early fails the
+              // transaction from its check's callback, so a transaction with either ends on its own.
+              if (!shared.unchecked && !upserts.some(({ upsert }) => upsert.options.alongside)) tx.endAfterQueued?.();
               return;
             }
             const run = intents ? 0 : inPlaceRun(upserts, next);
@@ -1224,24 +1346,26 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
               sendHeld(tx, shared);
             }
             const expected = group.length + joined.length;
-            tx.executeSql(
-              statusesInPlace(expected, unless, returning),
-              [status, errorMsg, now, ...joined, ...group.map((upsert) => upsert.entityId), ...unless],
-              (_tx, rs) => {
-                if (returning) {
-                  changed = new Map();
-                  for (let i = 0; i < rs.rows.length; i++) {
-                    const row = rs.rows.item(i);
-                    changed.set(String(row.entity_id ?? "").toUpperCase(), row);
-                  }
-                  following = group;
-                } else {
-                  changed = null;
-                  following = rs.rowsAffected === expected ? [] : group;
+            const ids = group.map((upsert) => upsert.entityId);
+            const params = [status, errorMsg, now, ...joined, ...ids, ...unless];
+            if (returning) {
+              tx.executeSql(statusesInPlace(expected, unless, true), params, (_tx, rs) => {
+                changed = new Map();
+                for (let i = 0; i < rs.rows.length; i++) {
+                  const row = rs.rows.item(i);
+                  changed.set(String(row.entity_id ?? "").toUpperCase(), row);
                 }
+                following = group;
                 step();
-              },
-            );
+              });
+            } else {
+              // Nothing to wait for: a row the statement did not change is either left as it is (its status is one
+              // to leave) or not stored, and then stored by the next statement, as each result alone would store it.
+              tx.executeSql(statusesInPlace(expected, unless, false), params);
+              tx.executeSql(storesOfMissing(ids.length), storedWhereMissing(ids, status, errorMsg, now));
+              changed = null;
+              following = [];
+            }
             // The events' rows next, in the same step: those writes need nothing the statement above gives back, and
             // commute with each other and with the records' writes (one status and text, from statuses the records
             // never leave as they are), so they may all go now, in one statement. A record's row that is its event's
@@ -1255,8 +1379,11 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             }
             sendEventsStatement(tx, events, now);
             // The next upsert's find has nothing to wait for either, unless a row written above is not there.
-            const after = upserts[next]?.upsert.options.findRecord;
-            if (after) sendFindAhead(tx, shared, after);
+            const coming = upserts[next]?.upsert;
+            const after = coming?.options.findRecord;
+            if (after && !(coming.early && !coming.early.taken)) sendFindAhead(tx, shared, after);
+            // Without rows to wait for, the next upsert follows in this same step.
+            if (!returning) step();
           };
           // Each upsert's `done` may come at once: the loop takes it, instead of a call deeper for every result.
           const step = () => {
@@ -1275,8 +1402,16 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             sendHeld(tx, shared);
           };
           step();
-        }),
+        });
+        // Queued behind the test for intents, in the same round: none is taken when a record holds one.
+        if (readEarly) readFindsAhead(tx, upserts);
+      },
       (error) => {
+        // Rows read early that earlier results changed: the same results again, each find read where it comes.
+        if (readEarly && error?.message?.includes(EARLY_READ_CHANGED)) {
+          void upsertSyncResults(db, items, false).then(resolve);
+          return;
+        }
         console.error(`The ${upserts.length} sync results written together failed; each is written alone`, error);
         void Promise.all(
           upserts.map(({ item }) =>

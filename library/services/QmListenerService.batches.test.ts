@@ -259,8 +259,9 @@ describe("sync results that come together", () => {
       const statements = statementsOf(localCache.db!);
       await Promise.all(sent.map(send));
       await qmListenerService.settled();
+      const transactions = vi.mocked(localCache.db!.transaction).mock.calls.length;
       vi.mocked(localCache.db!.transaction).mockRestore();
-      return { alone, together: await stored(), statements };
+      return { alone, together: await stored(), statements, transactions };
     }
 
     test("that come together end as each written alone, with one read of the changes and the statuses by id together", async () => {
@@ -269,10 +270,10 @@ describe("sync results that come together", () => {
       expect(alone.find((r) => r.entity_id === "V2")?.status).toBe(ok);
       expect(alone.find((r) => r.entity_id === "M1")).toMatchObject({ status: failed, error_msg: "again" });
       expect(together).toEqual(alone);
-      // Both status results read the assignment's changes by one statement; the six results by id went in place by
-      // two statements, the meter's second result beginning the second.
+      // Both status results read the assignment's changes by one statement, read early and again where they come;
+      // the six results by id went in place by two statements, the meter's second result beginning the second.
       expect(statements.filter((sql) => sql.includes("ORDER BY _id") && sql.includes("entity_name = ?"))).toHaveLength(
-        1,
+        2,
       );
       expect(statements.filter((sql) => /WHERE entity_id IN \(/.test(sql) && sql.startsWith("UPDATE"))).toHaveLength(2);
     });
@@ -348,6 +349,37 @@ describe("sync results that come together", () => {
       expect(together).toEqual(alone);
     });
 
+    test("several assignments' results go in one transaction, their changes read before any write", async () => {
+      const others = ["5A000000-0000-4000-8000-000000000002", "5A000000-0000-4000-8000-000000000003"];
+      const seededRows = [ASSIGNMENT, ...others].flatMap((queueId, n) => [
+        { ...sentStatusChange(1, `${n}1`), entityId: `${queueId}_1`, queueId, childFilterParams: { P0: queueId } },
+        { ...row(`M${n}`, "QM_SYNC_IN_PROGRESS", `${n}2`), queueId },
+      ]);
+      // Per assignment: its change found by its status, its meter by id, and a value not stored yet.
+      const sent: Result[] = [ASSIGNMENT, ...others].flatMap((queueId, n): Result[] => [
+        [ok, "", { queueId, eventId: n * 10 + 1, url: STATUS_URL, postData: status }],
+        [failed, `M${n}`, { queueId, eventId: n * 10 + 2, url: meterUrl, postData: { PrimaryKey: `M${n}` } }],
+        [failed, `V${n}`, { queueId, eventId: n * 10 + 3, url: INSPECTION_URL, postData: { PrimaryKey: `N${n}` } }],
+      ]);
+      const { alone, together, statements, transactions } = await aloneAndTogether(seededRows, sent);
+      expect(alone.filter((r) => r.entity_id.startsWith("N")).map((r) => [r.entity_id, r.error_msg])).toEqual([
+        ["N0", "V0"],
+        ["N1", "V1"],
+        ["N2", "V2"],
+      ]);
+      expect(together).toEqual(alone);
+      expect(transactions).toBe(1);
+      // Each assignment's changes are read in the transaction's first step, behind its test for intents, before
+      // any write.
+      const first = statements.slice(0, 4);
+      expect(
+        first.filter((sql) => sql.includes("entity_name = ?") && sql.trimStart().startsWith("SELECT")),
+      ).toHaveLength(3);
+      const firstWrite = statements.findIndex((sql) => !sql.trimStart().startsWith("SELECT"));
+      expect(firstWrite).toBeGreaterThan(3);
+      expect(errors.mock.calls).toEqual([]);
+    });
+
     test("a result whose event's write changes the changes read reads them again", async () => {
       // The first success takes its change and, by its event, the second's out of those being sent: the next result
       // must find only the third, not the second as the first read had it.
@@ -364,8 +396,9 @@ describe("sync results that come together", () => {
         [`${ASSIGNMENT}_3`, failed, "E2"],
       ]);
       expect(together).toEqual(alone);
+      // The first's read early and again where it comes, the second's read afresh.
       expect(statements.filter((sql) => sql.includes("ORDER BY _id") && sql.includes("entity_name = ?"))).toHaveLength(
-        2,
+        3,
       );
     });
   });
