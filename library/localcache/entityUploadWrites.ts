@@ -2,7 +2,7 @@
 // insert-or-replace, so a stored record moves to the end of the `_id` order; the status updates change rows in place.
 import { DateUtils } from "@library/core/DateUtils";
 import { StringUtils } from "@library/core/StringUtils";
-import type { SqliteDatabase, SqlParam, SqlResultSet, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
+import type { SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import {
   equalsAnyOf,
   errorMessage,
@@ -459,7 +459,7 @@ interface QueuedUpsert {
   known?: StoredEntityUpload | null;
   /** The row the upsert leaves stored once its transaction commits (null: none), as far as it knows it. */
   leaves?: StoredEntityUpload | null;
-  /** Its find, read at the transaction's start with the others' (see `readFindsAhead`). */
+  /** Its find, read at the transaction's start with the others' (see `EarlyFinds`). */
   early: EarlyFind | undefined;
 }
 
@@ -543,68 +543,167 @@ interface SharedReads {
    * latest before control goes back to the database.
    */
   held?: HeldStatuses | null;
-  /** The finds read early whose read again where they are taken has not come back yet. */
-  unchecked?: number;
+  /** The finds read at the transaction's start, as they would read now. */
+  early?: EarlyFinds;
 }
 
-/**
- * A find read at the start of the transaction, before the writes that come ahead of its upsert: its rows are taken
- * where the upsert comes, and the same statement read there again must give the same rows, or the transaction fails
- * (and the results are then written again, each find read where it comes). A transaction of many assignments'
- * results then makes its finds in one round instead of a round each.
- */
+/** One find read at the transaction's start: its rows as the statement would give them now, while `usable`. */
 interface EarlyFind {
   find: SharedFind;
-  rows?: SqlRow[];
-  waiting?: (rows: SqlRow[]) => void;
-  taken: boolean;
+  keeps: readonly string[];
+  rows: SqlRow[];
+  usable: boolean;
 }
 
-const EARLY_READ_CHANGED = "A find read early has changed before its result was written";
+/** An id or queue id as its NOCASE column compares it (ASCII folded); undefined for other text, not told apart so. */
+function foldedKey(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return undefined;
+  return value.toUpperCase();
+}
 
 /**
- * Reads each upsert's shareable find now, one read for neighbours that share it. Only the first of the same find in
- * the transaction: a later one comes after the writes of the earlier, which change what it reads.
+ * The finds of a transaction's upserts, read together at its start instead of each where its upsert comes (a round
+ * to the database each), and kept as they would read at any later point of the transaction: every status write
+ * queued since is laid over their rows. That holds for a find that tells the statuses it keeps and reads by the
+ * status alone among the columns a status write changes: such a write changes its rows only where it writes one
+ * of them, or gives a row not among them a status it keeps (then it is no longer used, as after any write whose
+ * rows are not known).
  */
-function readFindsAhead(tx: SqlTransaction, upserts: readonly { upsert: QueuedUpsert }[]): void {
-  let last: EarlyFind | undefined;
-  const read = new Set<string>();
-  for (const { upsert } of upserts) {
-    const find = upsert.options.findRecord;
-    if (!find || !shareable(find)) continue;
-    if (last && sameFind(last.find, find)) {
-      upsert.early = last;
-      continue;
+class EarlyFinds {
+  private readonly finds: EarlyFind[] = [];
+  private readonly byId = new Map<string, EarlyFind[]>();
+  private readonly byEvent = new Map<string, EarlyFind[]>();
+  /** The statuses any of the finds keeps, and the statuses from which all of them keep every one: looked up once. */
+  private readonly kept = new Set<string>();
+  private readonly keptFrom = new Set<readonly string[]>();
+
+  /** Queues the read of each upsert's shareable find (one for those that share it); `ready` once all have come. */
+  constructor(tx: SqlTransaction, upserts: readonly { upsert: QueuedUpsert }[], ready: () => void) {
+    const seen = new Map<string, EarlyFind>();
+    let waiting = 0;
+    for (const { upsert } of upserts) {
+      const find = upsert.options.findRecord;
+      if (!find || !shareable(find)) continue;
+      const last = this.finds[this.finds.length - 1];
+      if (last && sameFind(last.find, find)) {
+        upsert.early = last;
+        continue;
+      }
+      const key = findKey(find);
+      const known = key === undefined ? undefined : seen.get(key);
+      if (known) {
+        upsert.early = known;
+        continue;
+      }
+      const early: EarlyFind = { find, keeps: find.keepsStatuses ?? [], rows: [], usable: false };
+      for (const status of early.keeps) this.kept.add(status);
+      if (key !== undefined) seen.set(key, early);
+      this.finds.push(early);
+      upsert.early = early;
+      waiting++;
+      tx.executeSql(find.sql, find.params, (_tx, rs) => {
+        early.rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+        early.usable = this.indexed(early);
+        if (--waiting === 0) ready();
+      });
     }
-    const key = `${find.sql}\u0000${find.params.join("\u0000")}`;
-    if (read.has(key)) continue;
-    read.add(key);
-    const early: EarlyFind = { find, taken: false };
-    tx.executeSql(find.sql, find.params, (_tx, rs) => {
-      const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-      if (early.waiting) early.waiting(rows);
-      else early.rows = rows;
-    });
-    upsert.early = early;
-    last = early;
+    if (waiting === 0) ready();
+  }
+
+  /** Whether the find's rows tell what a status write changes in them; they are indexed by id and by event. */
+  private indexed(early: EarlyFind): boolean {
+    for (const row of early.rows) {
+      // A column a status write changes besides the status could not be laid over as the statement writes it.
+      if ("error_msg" in row || "update_date" in row || typeof row.status !== "string") return false;
+      const id = foldedKey(row.entity_id);
+      const queue = foldedKey(row.queue_id);
+      if (id === undefined || queue === undefined || typeof row.event_id !== "string") return false;
+      push(this.byId, id, early);
+      push(this.byEvent, `${queue}\u0000${row.event_id}`, early);
+    }
+    return true;
+  }
+
+  /** Whether the upsert may take the rows of its find read early. */
+  usable(early: EarlyFind | undefined): early is EarlyFind {
+    return early?.usable === true;
+  }
+
+  /** Any write whose rows are not known. */
+  unknownWrite(): void {
+    for (const early of this.finds) early.usable = false;
+  }
+
+  /** Rows stored anew with that status (or none, when they are stored already). */
+  stored(status: string): void {
+    this.rowsMayEnter(status);
+  }
+
+  /** The status and text set on the rows of these ids that are not in one of `unless`. */
+  statusById(ids: readonly string[], status: string, unless: readonly string[]): void {
+    this.rowsMayEnter(status);
+    for (const given of ids) {
+      const id = foldedKey(given);
+      if (id === undefined) {
+        this.unknownWrite();
+        return;
+      }
+      for (const early of this.byId.get(id) ?? []) {
+        if (!early.usable) continue;
+        const at = early.rows.findIndex((row) => foldedKey(row.entity_id) === id);
+        if (at >= 0 && !unless.includes(early.rows[at].status as string)) layOver(early, at, status);
+      }
+    }
+  }
+
+  /** The status and text set on the rows of these events (queue and event id after each other) in one of `from`. */
+  statusByEvent(pairs: readonly string[], status: string, from: readonly string[]): void {
+    // Only rows in a status it keeps change: a row that is not among its rows does not come in by that write.
+    if (!this.keptFrom.has(from)) {
+      for (const early of this.finds) if (!from.every((s) => early.keeps.includes(s))) early.usable = false;
+      this.keptFrom.add(from);
+    }
+    for (let i = 0; i < pairs.length; i += 2) {
+      const eventId = pairs[i + 1];
+      const queue = foldedKey(pairs[i]);
+      if (queue === undefined) {
+        this.unknownWrite();
+        return;
+      }
+      for (const early of this.byEvent.get(`${queue}\u0000${eventId}`) ?? []) {
+        if (!early.usable) continue;
+        const at = early.rows.findIndex(
+          (row) => foldedKey(row.queue_id) === queue && row.event_id === eventId && from.includes(row.status as string),
+        );
+        if (at >= 0) layOver(early, at, status);
+      }
+    }
+  }
+
+  /** A row not among a find's rows may come in with a status it keeps: that find is no longer known. */
+  private rowsMayEnter(status: string): void {
+    if (!this.kept.has(status)) return;
+    for (const early of this.finds) if (early.keeps.includes(status)) early.usable = false;
   }
 }
 
-/** Whether two reads gave the same rows, value by value and in the same order. */
-function sameRows(a: readonly SqlRow[], b: SqlResultSet["rows"]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b.item(i);
-    let keys = 0;
-    for (const key in x) {
-      if (x[key] !== y[key]) return false;
-      keys++;
-    }
-    for (const _key in y) keys--;
-    if (keys !== 0) return false;
-  }
-  return true;
+/** The statement and its values, each value's kind kept (a text "1" is not the number 1); none for a value JSON loses. */
+function findKey(find: SharedFind): string | undefined {
+  for (const param of find.params) if (typeof param === "number" && !Number.isFinite(param)) return undefined;
+  return JSON.stringify([find.sql, find.params]);
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (!list) map.set(key, [value]);
+  else if (list[list.length - 1] !== value) list.push(value);
+}
+
+/** The row as a status write leaves it among the find's rows: gone from them when its status is not kept. */
+function layOver(early: EarlyFind, at: number, status: string): void {
+  if (early.keeps.includes(status)) early.rows[at] = { ...early.rows[at], status };
+  else early.rows.splice(at, 1);
 }
 
 /** Found rows to take one status and text, with the status each row holds now. */
@@ -714,6 +813,7 @@ function queueUpsert(
   const queue: SqlTransaction["executeSql"] = (sql, params, ok, error) => {
     shared.find = undefined;
     shared.ahead = undefined;
+    shared.early?.unknownWrite();
     if (shared.held) sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
@@ -756,6 +856,7 @@ function queueUpsert(
     if (options.alongside) {
       shared.find = undefined;
       shared.ahead = undefined;
+      shared.early?.unknownWrite();
       sendHeld(tx, shared);
       const map = upsert.storedMap;
       options.alongside(tx, map, () => upsert.storedEntities ?? JSON.parse(map));
@@ -855,21 +956,11 @@ function queueUpsert(
       return;
     }
     const early = upsert.early;
-    if (early && !early.taken) {
-      early.taken = true;
+    if (shared.early?.usable(early)) {
       shared.ahead = undefined;
-      const take = (rows: SqlRow[]) => {
-        // Read again here, where the upsert's own find would read: writes before it may have changed its rows.
-        shared.unchecked = (shared.unchecked ?? 0) + 1;
-        queue(find.sql, find.params, (_tx, rs) => {
-          if (!sameRows(rows, rs.rows)) throw new Error(EARLY_READ_CHANGED);
-          (shared.unchecked as number)--;
-        });
-        shared.find = { find, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
-        chooseFrom(rows);
-      };
-      if (early.rows) take(early.rows);
-      else early.waiting = take;
+      const rows = early.rows.slice();
+      shared.find = { find, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+      chooseFrom(rows);
       return;
     }
     const ahead = shared.ahead;
@@ -907,6 +998,8 @@ function queueUpsert(
       shared.held ??= { status, errorMsg, ids: [], rowStatuses: [] };
       shared.held.ids.push(id);
       shared.held.rowStatuses.push(String(row.status ?? ""));
+      // Sent before any other statement: every read from now on sees it.
+      shared.early?.statusById([id], status, []);
     } else {
       tx.executeSql(STATUS_BY_ID, [status, errorMsg, DateUtils.nowToEpochTime(), id]);
     }
@@ -1224,7 +1317,9 @@ const storesOfMissingSql = new Map<number, string>();
  * Stores each row of the values not stored yet, in their order, from its id, status, text and time: a status-only
  * result's record has no other field, so its other columns take their default, the empty text, as when stored
  * alone. Tested against the stored ids, not inserted and ignored: an insert that conflicts takes up a row id all
- * the same, and the next stored rows would then be numbered otherwise than alone.
+ * the same, and the next stored rows would then be numbered otherwise than alone. It follows the statement that
+ * set the statuses of these ids and others: when that changed as many rows as it was given (`changes()` tells the
+ * statement before), every row is stored and none is looked up.
  */
 function storesOfMissing(count: number): string {
   let sql = storesOfMissingSql.get(count);
@@ -1232,20 +1327,27 @@ function storesOfMissing(count: number): string {
     const rows = new Array(count).fill("(?, ?, ?, ?)").join(", ");
     sql = `INSERT INTO ${ENTITY_UPLOAD_TABLE} (entity_id, status, error_msg, update_date)
     SELECT * FROM (VALUES ${rows}) AS given
-    WHERE NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = given.column1)`;
+    WHERE changes() < ? AND NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = given.column1)`;
     storesOfMissingSql.set(count, sql);
   }
   return sql;
 }
 
-function storedWhereMissing(ids: readonly string[], status: string, errorMsg: string, now: number): SqlParam[] {
-  const params: SqlParam[] = new Array(ids.length * 4);
+function storedWhereMissing(
+  ids: readonly string[],
+  status: string,
+  errorMsg: string,
+  now: number,
+  given: number,
+): SqlParam[] {
+  const params: SqlParam[] = new Array(ids.length * 4 + 1);
   for (let i = 0; i < ids.length; i++) {
     params[i * 4] = ids[i];
     params[i * 4 + 1] = status;
     params[i * 4 + 2] = errorMsg;
     params[i * 4 + 3] = now;
   }
+  params[ids.length * 4] = given;
   return params;
 }
 
@@ -1256,13 +1358,9 @@ function storedWhereMissing(ids: readonly string[], status: string, errorMsg: st
  * that one result's failure is its own; each caller hears of its result only once it is committed (or failed).
  * Neighbours that only set one status by their ids set it in one statement (with no answer waited for, when no
  * caller reads a map), and a result that finds its row by the same read as the one before takes that read's rows
- * with the earlier write laid over them. The finds are read at the start, together (`readEarly`, see `EarlyFind`).
+ * with the earlier write laid over them. The finds are read at the start, together (see `EarlyFinds`).
  */
-export function upsertSyncResults(
-  db: SqliteDatabase,
-  items: readonly SyncResultItem[],
-  readEarly = true,
-): Promise<void> {
+export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResultItem[]): Promise<void> {
   const upserts: { item: SyncResultItem; upsert: QueuedUpsert }[] = [];
   for (const item of items) {
     try {
@@ -1282,11 +1380,10 @@ export function upsertSyncResults(
   return new Promise<void>((resolve) => {
     db.transaction(
       (tx) => {
-        tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
-          // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
-          const intents = rs.rows.length > 0;
-          if (intents) for (const { upsert } of upserts) upsert.early = undefined;
-          const shared: SharedReads = { held: null };
+        // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
+        let intents = false;
+        const begin = () => {
+          const shared: SharedReads = { held: null, early: intents ? undefined : early };
           let next = 0;
           // The upserts that follow a statement of several, in order, each once the one before has queued its last.
           let following: QueuedUpsert[] = [];
@@ -1306,9 +1403,8 @@ export function upsertSyncResults(
             if (next >= upserts.length) {
               sendHeld(tx, shared);
               // Every statement is queued: the last ones and the commit go to the database in one step. A write
-              // alongside may queue more from its statements' callbacks, and a find read early fails the
-              // transaction from its check's callback, so a transaction with either ends on its own.
-              if (!shared.unchecked && !upserts.some(({ upsert }) => upsert.options.alongside)) tx.endAfterQueued?.();
+              // alongside may queue more from its statements' callbacks, so a transaction with one ends on its own.
+              if (!upserts.some(({ upsert }) => upsert.options.alongside)) tx.endAfterQueued?.();
               return;
             }
             const run = intents ? 0 : inPlaceRun(upserts, next);
@@ -1349,6 +1445,7 @@ export function upsertSyncResults(
             const ids = group.map((upsert) => upsert.entityId);
             const params = [status, errorMsg, now, ...joined, ...ids, ...unless];
             if (returning) {
+              shared.early?.statusById(ids, status, unless);
               tx.executeSql(statusesInPlace(expected, unless, true), params, (_tx, rs) => {
                 changed = new Map();
                 for (let i = 0; i < rs.rows.length; i++) {
@@ -1362,7 +1459,9 @@ export function upsertSyncResults(
               // Nothing to wait for: a row the statement did not change is either left as it is (its status is one
               // to leave) or not stored, and then stored by the next statement, as each result alone would store it.
               tx.executeSql(statusesInPlace(expected, unless, false), params);
-              tx.executeSql(storesOfMissing(ids.length), storedWhereMissing(ids, status, errorMsg, now));
+              tx.executeSql(storesOfMissing(ids.length), storedWhereMissing(ids, status, errorMsg, now, expected));
+              shared.early?.statusById(ids, status, unless);
+              shared.early?.stored(status);
               changed = null;
               following = [];
             }
@@ -1377,11 +1476,11 @@ export function upsertSyncResults(
               upsert.eventWritten = true;
               if (upsert.options.thenEvent) events.push(upsert.options.thenEvent);
             }
-            sendEventsStatement(tx, events, now);
+            sendEventsStatement(tx, events, now, shared.early);
             // The next upsert's find has nothing to wait for either, unless a row written above is not there.
             const coming = upserts[next]?.upsert;
             const after = coming?.options.findRecord;
-            if (after && !(coming.early && !coming.early.taken)) sendFindAhead(tx, shared, after);
+            if (after && !shared.early?.usable(coming.early)) sendFindAhead(tx, shared, after);
             // Without rows to wait for, the next upsert follows in this same step.
             if (!returning) step();
           };
@@ -1402,16 +1501,19 @@ export function upsertSyncResults(
             sendHeld(tx, shared);
           };
           step();
+        };
+        // The upserts begin once the test and the finds read with it, in the same round, have come.
+        let left = 2;
+        const arrived = () => {
+          if (--left === 0) begin();
+        };
+        tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
+          intents = rs.rows.length > 0;
+          arrived();
         });
-        // Queued behind the test for intents, in the same round: none is taken when a record holds one.
-        if (readEarly) readFindsAhead(tx, upserts);
+        const early = new EarlyFinds(tx, upserts, arrived);
       },
       (error) => {
-        // Rows read early that earlier results changed: the same results again, each find read where it comes.
-        if (readEarly && error?.message?.includes(EARLY_READ_CHANGED)) {
-          void upsertSyncResults(db, items, false).then(resolve);
-          return;
-        }
         console.error(`The ${upserts.length} sync results written together failed; each is written alone`, error);
         void Promise.all(
           upserts.map(({ item }) =>
@@ -2183,7 +2285,12 @@ const eventsStatementSql = new Map<number, string>();
  * row ids. Same rows, same values as a statement per event (their writes commute). Sends nothing when none of them
  * names its row.
  */
-function sendEventsStatement(tx: SqlTransaction, events: readonly EventStatusUpdate[], now: number): void {
+function sendEventsStatement(
+  tx: SqlTransaction,
+  events: readonly EventStatusUpdate[],
+  now: number,
+  early?: EarlyFinds,
+): void {
   const pairs: string[] = [];
   let first: EventStatusUpdate | undefined;
   for (const event of events) {
@@ -2194,6 +2301,7 @@ function sendEventsStatement(tx: SqlTransaction, events: readonly EventStatusUpd
     pairs.push(queueId, eventId);
   }
   if (!first) return;
+  early?.statusByEvent(pairs, normaliseText(first.status, "status"), first.onlyFrom);
   const count = pairs.length / 2;
   if (count === 1) {
     const statement = eventStatement(first, now) as NonNullable<ReturnType<typeof eventStatement>>;

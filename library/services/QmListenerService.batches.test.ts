@@ -270,10 +270,10 @@ describe("sync results that come together", () => {
       expect(alone.find((r) => r.entity_id === "V2")?.status).toBe(ok);
       expect(alone.find((r) => r.entity_id === "M1")).toMatchObject({ status: failed, error_msg: "again" });
       expect(together).toEqual(alone);
-      // Both status results read the assignment's changes by one statement, read early and again where they come;
-      // the six results by id went in place by two statements, the meter's second result beginning the second.
+      // Both status results read the assignment's changes by one statement; the six results by id went in place by
+      // two statements, the meter's second result beginning the second.
       expect(statements.filter((sql) => sql.includes("ORDER BY _id") && sql.includes("entity_name = ?"))).toHaveLength(
-        2,
+        1,
       );
       expect(statements.filter((sql) => /WHERE entity_id IN \(/.test(sql) && sql.startsWith("UPDATE"))).toHaveLength(2);
     });
@@ -349,6 +349,60 @@ describe("sync results that come together", () => {
       expect(together).toEqual(alone);
     });
 
+    // The changes are read at the transaction's start: each status result must still see them as the writes
+    // before it in the transaction left them.
+    const laidOver: { name: string; rows: ReturnType<typeof seeded>; sent: Result[]; after: [string, string] }[] = [
+      {
+        name: "a change its own assignment's earlier result took, with other records' writes between",
+        rows: [sentStatusChange(1, "11"), sentStatusChange(2, "12"), row("M1", "QM_SYNC_IN_PROGRESS", "13")],
+        sent: [
+          [ok, "", { eventId: 11, url: STATUS_URL, postData: status }],
+          [ok, "", { eventId: 13, url: meterUrl, postData: { PrimaryKey: "M1" } }],
+          [ok, "", { eventId: 14, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+          [failed, "E2", { eventId: 12, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_2`, failed],
+      },
+      {
+        name: "a change that a success by id took",
+        rows: [sentStatusChange(1, "41"), sentStatusChange(2, "42"), row("W1", "QM_SYNC_IN_PROGRESS", "")],
+        sent: [
+          [ok, "", { queueId: `${ASSIGNMENT}_1`, eventId: 43, url: "/Other/Update", postData: {} }],
+          [ok, "", { queueId: "W1", eventId: 44, url: "/Other/Update", postData: {} }],
+          [failed, "E4", { eventId: 45, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_2`, "E4"],
+      },
+      {
+        name: "a change that records set in place took by its event",
+        rows: [sentStatusChange(1, "21"), sentStatusChange(2, "22"), row("V1", "QM_SYNC_IN_PROGRESS", "")],
+        sent: [
+          // Both by id, in one statement: the first one's event is the first change's.
+          [ok, "", { eventId: 21, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+          [ok, "", { eventId: 26, url: INSPECTION_URL, postData: { PrimaryKey: "V2" } }],
+          [failed, "E2", { eventId: 23, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_2`, failed],
+      },
+      {
+        name: "a change that a failure by id brings back among those being sent",
+        rows: [{ ...sentStatusChange(1, "31"), status: ok }, row("W1", "QM_SYNC_IN_PROGRESS", "")],
+        sent: [
+          [failed, "x", { queueId: `${ASSIGNMENT}_1`, eventId: 32, url: "/Other/Update", postData: {} }],
+          [failed, "x", { queueId: "W1", eventId: 33, url: "/Other/Update", postData: {} }],
+          [failed, "E3", { eventId: 34, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_1`, "E3"],
+      },
+    ];
+    test.each(laidOver)("a status result after $name finds it as written", async ({ rows, sent, after }) => {
+      const { alone, together } = await aloneAndTogether(rows, sent);
+      const [entityId, statusOrText] = after;
+      const record = alone.find((r) => r.entity_id === entityId);
+      expect([record?.status, record?.error_msg]).toContain(statusOrText);
+      expect(together).toEqual(alone);
+    });
+
     test("several assignments' results go in one transaction, their changes read before any write", async () => {
       const others = ["5A000000-0000-4000-8000-000000000002", "5A000000-0000-4000-8000-000000000003"];
       const seededRows = [ASSIGNMENT, ...others].flatMap((queueId, n) => [
@@ -396,9 +450,8 @@ describe("sync results that come together", () => {
         [`${ASSIGNMENT}_3`, failed, "E2"],
       ]);
       expect(together).toEqual(alone);
-      // The first's read early and again where it comes, the second's read afresh.
       expect(statements.filter((sql) => sql.includes("ORDER BY _id") && sql.includes("entity_name = ?"))).toHaveLength(
-        3,
+        2,
       );
     });
   });
