@@ -580,7 +580,8 @@ class EarlyFinds {
 
   /** Queues the read of each upsert's shareable find (one for those that share it); `ready` once all have come. */
   constructor(tx: SqlTransaction, upserts: readonly { upsert: QueuedUpsert }[], ready: () => void) {
-    const seen = new Map<string, EarlyFind>();
+    // By statement and first value, then compared value by value: a key text of each cost more than the reads.
+    const seen = new Map<string, Map<SqlParam, EarlyFind[]>>();
     let waiting = 0;
     for (const { upsert } of upserts) {
       const find = upsert.options.findRecord;
@@ -590,15 +591,25 @@ class EarlyFinds {
         upsert.early = last;
         continue;
       }
-      const key = findKey(find);
-      const known = key === undefined ? undefined : seen.get(key);
+      let bySql = seen.get(find.sql);
+      if (!bySql) {
+        bySql = new Map();
+        seen.set(find.sql, bySql);
+      }
+      const first = find.params.length > 0 ? find.params[0] : null;
+      let same = bySql.get(first);
+      if (!same) {
+        same = [];
+        bySql.set(first, same);
+      }
+      const known = same.find((other) => sameFind(other.find, find));
       if (known) {
         upsert.early = known;
         continue;
       }
       const early: EarlyFind = { find, keeps: find.keepsStatuses ?? [], rows: [], usable: false };
       for (const status of early.keeps) this.kept.add(status);
-      if (key !== undefined) seen.set(key, early);
+      same.push(early);
       this.finds.push(early);
       upsert.early = early;
       waiting++;
@@ -686,12 +697,6 @@ class EarlyFinds {
     if (!this.kept.has(status)) return;
     for (const early of this.finds) if (early.keeps.includes(status)) early.usable = false;
   }
-}
-
-/** The statement and its values, each value's kind kept (a text "1" is not the number 1); none for a value JSON loses. */
-function findKey(find: SharedFind): string | undefined {
-  for (const param of find.params) if (typeof param === "number" && !Number.isFinite(param)) return undefined;
-  return JSON.stringify([find.sql, find.params]);
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
