@@ -459,6 +459,8 @@ interface QueuedUpsert {
   known?: StoredEntityUpload | null;
   /** The row the upsert leaves stored once its transaction commits (null: none), as far as it knows it. */
   leaves?: StoredEntityUpload | null;
+  /** Its find, read at the transaction's start with the others' (see `EarlyFinds`). */
+  early: EarlyFind | undefined;
 }
 
 /** Checks the record before any SQL (no id, a container where a text belongs) and makes its upsert; throws if refused. */
@@ -486,6 +488,7 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
     changes: {},
     storedMap: "",
     eventWritten: false,
+    early: undefined,
   };
 }
 
@@ -540,6 +543,172 @@ interface SharedReads {
    * latest before control goes back to the database.
    */
   held?: HeldStatuses | null;
+  /** The finds read at the transaction's start, as they would read now. */
+  early?: EarlyFinds;
+}
+
+/** One find read at the transaction's start: its rows as the statement would give them now, while `usable`. */
+interface EarlyFind {
+  find: SharedFind;
+  keeps: readonly string[];
+  rows: SqlRow[];
+  usable: boolean;
+}
+
+/** An id or queue id as its NOCASE column compares it (ASCII folded); undefined for other text, not told apart so. */
+function foldedKey(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return undefined;
+  return value.toUpperCase();
+}
+
+/**
+ * The finds of a transaction's upserts, read together at its start instead of each where its upsert comes (a round
+ * to the database each), and kept as they would read at any later point of the transaction: every status write
+ * queued since is laid over their rows. That holds for a find that tells the statuses it keeps and reads by the
+ * status alone among the columns a status write changes: such a write changes its rows only where it writes one
+ * of them, or gives a row not among them a status it keeps (then it is no longer used, as after any write whose
+ * rows are not known).
+ */
+class EarlyFinds {
+  private readonly finds: EarlyFind[] = [];
+  private readonly byId = new Map<string, EarlyFind[]>();
+  private readonly byEvent = new Map<string, EarlyFind[]>();
+  /** The statuses any of the finds keeps, and the statuses from which all of them keep every one: looked up once. */
+  private readonly kept = new Set<string>();
+  private readonly keptFrom = new Set<readonly string[]>();
+
+  /** Queues the read of each upsert's shareable find (one for those that share it); `ready` once all have come. */
+  constructor(tx: SqlTransaction, upserts: readonly { upsert: QueuedUpsert }[], ready: () => void) {
+    // By statement and first value, then compared value by value: a key text of each cost more than the reads.
+    const seen = new Map<string, Map<SqlParam, EarlyFind[]>>();
+    let waiting = 0;
+    for (const { upsert } of upserts) {
+      const find = upsert.options.findRecord;
+      if (!find || !shareable(find)) continue;
+      const last = this.finds[this.finds.length - 1];
+      if (last && sameFind(last.find, find)) {
+        upsert.early = last;
+        continue;
+      }
+      let bySql = seen.get(find.sql);
+      if (!bySql) {
+        bySql = new Map();
+        seen.set(find.sql, bySql);
+      }
+      const first = find.params.length > 0 ? find.params[0] : null;
+      let same = bySql.get(first);
+      if (!same) {
+        same = [];
+        bySql.set(first, same);
+      }
+      const known = same.find((other) => sameFind(other.find, find));
+      if (known) {
+        upsert.early = known;
+        continue;
+      }
+      const early: EarlyFind = { find, keeps: find.keepsStatuses ?? [], rows: [], usable: false };
+      for (const status of early.keeps) this.kept.add(status);
+      same.push(early);
+      this.finds.push(early);
+      upsert.early = early;
+      waiting++;
+      tx.executeSql(find.sql, find.params, (_tx, rs) => {
+        early.rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+        early.usable = this.indexed(early);
+        if (--waiting === 0) ready();
+      });
+    }
+    if (waiting === 0) ready();
+  }
+
+  /** Whether the find's rows tell what a status write changes in them; they are indexed by id and by event. */
+  private indexed(early: EarlyFind): boolean {
+    for (const row of early.rows) {
+      // A column a status write changes besides the status could not be laid over as the statement writes it.
+      if ("error_msg" in row || "update_date" in row || typeof row.status !== "string") return false;
+      const id = foldedKey(row.entity_id);
+      const queue = foldedKey(row.queue_id);
+      if (id === undefined || queue === undefined || typeof row.event_id !== "string") return false;
+      push(this.byId, id, early);
+      push(this.byEvent, `${queue}\u0000${row.event_id}`, early);
+    }
+    return true;
+  }
+
+  /** Whether the upsert may take the rows of its find read early. */
+  usable(early: EarlyFind | undefined): early is EarlyFind {
+    return early?.usable === true;
+  }
+
+  /** Any write whose rows are not known. */
+  unknownWrite(): void {
+    for (const early of this.finds) early.usable = false;
+  }
+
+  /** Rows stored anew with that status (or none, when they are stored already). */
+  stored(status: string): void {
+    this.rowsMayEnter(status);
+  }
+
+  /** The status and text set on the rows of these ids that are not in one of `unless`. */
+  statusById(ids: readonly string[], status: string, unless: readonly string[]): void {
+    this.rowsMayEnter(status);
+    for (const given of ids) {
+      const id = foldedKey(given);
+      if (id === undefined) {
+        this.unknownWrite();
+        return;
+      }
+      for (const early of this.byId.get(id) ?? []) {
+        if (!early.usable) continue;
+        const at = early.rows.findIndex((row) => foldedKey(row.entity_id) === id);
+        if (at >= 0 && !unless.includes(early.rows[at].status as string)) layOver(early, at, status);
+      }
+    }
+  }
+
+  /** The status and text set on the rows of these events (queue and event id after each other) in one of `from`. */
+  statusByEvent(pairs: readonly string[], status: string, from: readonly string[]): void {
+    // Only rows in a status it keeps change: a row that is not among its rows does not come in by that write.
+    if (!this.keptFrom.has(from)) {
+      for (const early of this.finds) if (!from.every((s) => early.keeps.includes(s))) early.usable = false;
+      this.keptFrom.add(from);
+    }
+    for (let i = 0; i < pairs.length; i += 2) {
+      const eventId = pairs[i + 1];
+      const queue = foldedKey(pairs[i]);
+      if (queue === undefined) {
+        this.unknownWrite();
+        return;
+      }
+      for (const early of this.byEvent.get(`${queue}\u0000${eventId}`) ?? []) {
+        if (!early.usable) continue;
+        const at = early.rows.findIndex(
+          (row) => foldedKey(row.queue_id) === queue && row.event_id === eventId && from.includes(row.status as string),
+        );
+        if (at >= 0) layOver(early, at, status);
+      }
+    }
+  }
+
+  /** A row not among a find's rows may come in with a status it keeps: that find is no longer known. */
+  private rowsMayEnter(status: string): void {
+    if (!this.kept.has(status)) return;
+    for (const early of this.finds) if (early.keeps.includes(status)) early.usable = false;
+  }
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (!list) map.set(key, [value]);
+  else if (list[list.length - 1] !== value) list.push(value);
+}
+
+/** The row as a status write leaves it among the find's rows: gone from them when its status is not kept. */
+function layOver(early: EarlyFind, at: number, status: string): void {
+  if (early.keeps.includes(status)) early.rows[at] = { ...early.rows[at], status };
+  else early.rows.splice(at, 1);
 }
 
 /** Found rows to take one status and text, with the status each row holds now. */
@@ -649,6 +818,7 @@ function queueUpsert(
   const queue: SqlTransaction["executeSql"] = (sql, params, ok, error) => {
     shared.find = undefined;
     shared.ahead = undefined;
+    shared.early?.unknownWrite();
     if (shared.held) sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
@@ -691,6 +861,7 @@ function queueUpsert(
     if (options.alongside) {
       shared.find = undefined;
       shared.ahead = undefined;
+      shared.early?.unknownWrite();
       sendHeld(tx, shared);
       const map = upsert.storedMap;
       options.alongside(tx, map, () => upsert.storedEntities ?? JSON.parse(map));
@@ -789,6 +960,14 @@ function queueUpsert(
       chooseFrom(shared.find.rows.slice());
       return;
     }
+    const early = upsert.early;
+    if (shared.early?.usable(early)) {
+      shared.ahead = undefined;
+      const rows = early.rows.slice();
+      shared.find = { find, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+      chooseFrom(rows);
+      return;
+    }
     const ahead = shared.ahead;
     shared.ahead = undefined;
     if (shares && ahead && sameFind(ahead.find, find)) {
@@ -824,6 +1003,8 @@ function queueUpsert(
       shared.held ??= { status, errorMsg, ids: [], rowStatuses: [] };
       shared.held.ids.push(id);
       shared.held.rowStatuses.push(String(row.status ?? ""));
+      // Sent before any other statement: every read from now on sees it.
+      shared.early?.statusById([id], status, []);
     } else {
       tx.executeSql(STATUS_BY_ID, [status, errorMsg, DateUtils.nowToEpochTime(), id]);
     }
@@ -1134,13 +1315,55 @@ function statusesInPlace(count: number, unless: readonly string[], returning: bo
   return sql;
 }
 
+/** The statements that store those of several rows not stored, by the number of rows. */
+const storesOfMissingSql = new Map<number, string>();
+
+/**
+ * Stores each row of the values not stored yet, in their order, from its id, status, text and time: a status-only
+ * result's record has no other field, so its other columns take their default, the empty text, as when stored
+ * alone. Tested against the stored ids, not inserted and ignored: an insert that conflicts takes up a row id all
+ * the same, and the next stored rows would then be numbered otherwise than alone. It follows the statement that
+ * set the statuses of these ids and others: when that changed as many rows as it was given (`changes()` tells the
+ * statement before), every row is stored and none is looked up.
+ */
+function storesOfMissing(count: number): string {
+  let sql = storesOfMissingSql.get(count);
+  if (sql === undefined) {
+    const rows = new Array(count).fill("(?, ?, ?, ?)").join(", ");
+    sql = `INSERT INTO ${ENTITY_UPLOAD_TABLE} (entity_id, status, error_msg, update_date)
+    SELECT * FROM (VALUES ${rows}) AS given
+    WHERE changes() < ? AND NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = given.column1)`;
+    storesOfMissingSql.set(count, sql);
+  }
+  return sql;
+}
+
+function storedWhereMissing(
+  ids: readonly string[],
+  status: string,
+  errorMsg: string,
+  now: number,
+  given: number,
+): SqlParam[] {
+  const params: SqlParam[] = new Array(ids.length * 4 + 1);
+  for (let i = 0; i < ids.length; i++) {
+    params[i * 4] = ids[i];
+    params[i * 4 + 1] = status;
+    params[i * 4 + 2] = errorMsg;
+    params[i * 4 + 3] = now;
+  }
+  params[ids.length * 4] = given;
+  return params;
+}
+
 /**
  * Sync results that came together, written one after another in one transaction, as each would be alone: a
  * queue's results then commit once instead of once each. A result refused before any SQL is refused alone. When
  * the transaction fails nothing of it stays, and each result is written again in a transaction of its own, so
  * that one result's failure is its own; each caller hears of its result only once it is committed (or failed).
- * Neighbours that only set one status by their ids set it in one statement, and a result that finds its row by
- * the same read as the one before takes that read's rows with the earlier write laid over them.
+ * Neighbours that only set one status by their ids set it in one statement (with no answer waited for, when no
+ * caller reads a map), and a result that finds its row by the same read as the one before takes that read's rows
+ * with the earlier write laid over them. The finds are read at the start, together (see `EarlyFinds`).
  */
 export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResultItem[]): Promise<void> {
   const upserts: { item: SyncResultItem; upsert: QueuedUpsert }[] = [];
@@ -1161,11 +1384,11 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
   }
   return new Promise<void>((resolve) => {
     db.transaction(
-      (tx) =>
-        tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
-          // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
-          const intents = rs.rows.length > 0;
-          const shared: SharedReads = { held: null };
+      (tx) => {
+        // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
+        let intents = false;
+        const begin = () => {
+          const shared: SharedReads = { held: null, early: intents ? undefined : early };
           let next = 0;
           // The upserts that follow a statement of several, in order, each once the one before has queued its last.
           let following: QueuedUpsert[] = [];
@@ -1224,24 +1447,29 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
               sendHeld(tx, shared);
             }
             const expected = group.length + joined.length;
-            tx.executeSql(
-              statusesInPlace(expected, unless, returning),
-              [status, errorMsg, now, ...joined, ...group.map((upsert) => upsert.entityId), ...unless],
-              (_tx, rs) => {
-                if (returning) {
-                  changed = new Map();
-                  for (let i = 0; i < rs.rows.length; i++) {
-                    const row = rs.rows.item(i);
-                    changed.set(String(row.entity_id ?? "").toUpperCase(), row);
-                  }
-                  following = group;
-                } else {
-                  changed = null;
-                  following = rs.rowsAffected === expected ? [] : group;
+            const ids = group.map((upsert) => upsert.entityId);
+            const params = [status, errorMsg, now, ...joined, ...ids, ...unless];
+            if (returning) {
+              shared.early?.statusById(ids, status, unless);
+              tx.executeSql(statusesInPlace(expected, unless, true), params, (_tx, rs) => {
+                changed = new Map();
+                for (let i = 0; i < rs.rows.length; i++) {
+                  const row = rs.rows.item(i);
+                  changed.set(String(row.entity_id ?? "").toUpperCase(), row);
                 }
+                following = group;
                 step();
-              },
-            );
+              });
+            } else {
+              // Nothing to wait for: a row the statement did not change is either left as it is (its status is one
+              // to leave) or not stored, and then stored by the next statement, as each result alone would store it.
+              tx.executeSql(statusesInPlace(expected, unless, false), params);
+              tx.executeSql(storesOfMissing(ids.length), storedWhereMissing(ids, status, errorMsg, now, expected));
+              shared.early?.statusById(ids, status, unless);
+              shared.early?.stored(status);
+              changed = null;
+              following = [];
+            }
             // The events' rows next, in the same step: those writes need nothing the statement above gives back, and
             // commute with each other and with the records' writes (one status and text, from statuses the records
             // never leave as they are), so they may all go now, in one statement. A record's row that is its event's
@@ -1253,10 +1481,13 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
               upsert.eventWritten = true;
               if (upsert.options.thenEvent) events.push(upsert.options.thenEvent);
             }
-            sendEventsStatement(tx, events, now);
+            sendEventsStatement(tx, events, now, shared.early);
             // The next upsert's find has nothing to wait for either, unless a row written above is not there.
-            const after = upserts[next]?.upsert.options.findRecord;
-            if (after) sendFindAhead(tx, shared, after);
+            const coming = upserts[next]?.upsert;
+            const after = coming?.options.findRecord;
+            if (after && !shared.early?.usable(coming.early)) sendFindAhead(tx, shared, after);
+            // Without rows to wait for, the next upsert follows in this same step.
+            if (!returning) step();
           };
           // Each upsert's `done` may come at once: the loop takes it, instead of a call deeper for every result.
           const step = () => {
@@ -1275,7 +1506,18 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             sendHeld(tx, shared);
           };
           step();
-        }),
+        };
+        // The upserts begin once the test and the finds read with it, in the same round, have come.
+        let left = 2;
+        const arrived = () => {
+          if (--left === 0) begin();
+        };
+        tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
+          intents = rs.rows.length > 0;
+          arrived();
+        });
+        const early = new EarlyFinds(tx, upserts, arrived);
+      },
       (error) => {
         console.error(`The ${upserts.length} sync results written together failed; each is written alone`, error);
         void Promise.all(
@@ -2048,7 +2290,12 @@ const eventsStatementSql = new Map<number, string>();
  * row ids. Same rows, same values as a statement per event (their writes commute). Sends nothing when none of them
  * names its row.
  */
-function sendEventsStatement(tx: SqlTransaction, events: readonly EventStatusUpdate[], now: number): void {
+function sendEventsStatement(
+  tx: SqlTransaction,
+  events: readonly EventStatusUpdate[],
+  now: number,
+  early?: EarlyFinds,
+): void {
   const pairs: string[] = [];
   let first: EventStatusUpdate | undefined;
   for (const event of events) {
@@ -2059,6 +2306,7 @@ function sendEventsStatement(tx: SqlTransaction, events: readonly EventStatusUpd
     pairs.push(queueId, eventId);
   }
   if (!first) return;
+  early?.statusByEvent(pairs, normaliseText(first.status, "status"), first.onlyFrom);
   const count = pairs.length / 2;
   if (count === 1) {
     const statement = eventStatement(first, now) as NonNullable<ReturnType<typeof eventStatement>>;

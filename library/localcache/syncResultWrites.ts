@@ -1,8 +1,9 @@
 // The writes of sync results into the entity upload cache. The queues report their results as they come, often
-// many at a time (a sync point's replay sends every assignment's changes): the results that come while one
-// transaction of them is written wait and go together in the next, one after another in the order they came, so
-// that a replay commits a few times instead of once per result. Each caller's promise still settles only once its
+// many at a time (a sync point's replay sends every assignment's changes): the results that come in the same turn
+// of the event loop, or while one transaction of them is written, wait and go together in the next, one after
+// another in the order they came, so that a replay commits a few times instead of once per result. Each caller's promise still settles only once its
 // result is committed, or failed.
+import { afterThisTurn } from "@framework/core/afterTurn";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { requireCacheDatabase } from "./cacheDatabase";
 import { entityUploadChanges } from "./entityUploadChanges";
@@ -48,7 +49,6 @@ let writing = false;
 
 /** Writes what waits, a transaction at a time, until nothing does. */
 async function writeWaiting(): Promise<void> {
-  writing = true;
   try {
     while (waiting.length > 0) {
       let db: SqliteDatabase;
@@ -84,6 +84,9 @@ async function writeWaiting(): Promise<void> {
 export function writeSyncResult(data: EntityUploadRecord, options: SyncResultWrite): Promise<any> {
   return new Promise((resolve, reject) => {
     waiting.push(new Waiting(data, options, resolve, reject));
-    if (!writing) void writeWaiting();
+    if (writing) return;
+    // The results told in this turn (a queue tells each of its results to its listeners at once) go with this one.
+    writing = true;
+    afterThisTurn(() => void writeWaiting());
   });
 }

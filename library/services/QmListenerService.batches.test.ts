@@ -259,8 +259,9 @@ describe("sync results that come together", () => {
       const statements = statementsOf(localCache.db!);
       await Promise.all(sent.map(send));
       await qmListenerService.settled();
+      const transactions = vi.mocked(localCache.db!.transaction).mock.calls.length;
       vi.mocked(localCache.db!.transaction).mockRestore();
-      return { alone, together: await stored(), statements };
+      return { alone, together: await stored(), statements, transactions };
     }
 
     test("that come together end as each written alone, with one read of the changes and the statuses by id together", async () => {
@@ -346,6 +347,91 @@ describe("sync results that come together", () => {
         ["V1", "CACHED", ""],
       ]);
       expect(together).toEqual(alone);
+    });
+
+    // The changes are read at the transaction's start: each status result must still see them as the writes
+    // before it in the transaction left them.
+    const laidOver: { name: string; rows: ReturnType<typeof seeded>; sent: Result[]; after: [string, string] }[] = [
+      {
+        name: "a change its own assignment's earlier result took, with other records' writes between",
+        rows: [sentStatusChange(1, "11"), sentStatusChange(2, "12"), row("M1", "QM_SYNC_IN_PROGRESS", "13")],
+        sent: [
+          [ok, "", { eventId: 11, url: STATUS_URL, postData: status }],
+          [ok, "", { eventId: 13, url: meterUrl, postData: { PrimaryKey: "M1" } }],
+          [ok, "", { eventId: 14, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+          [failed, "E2", { eventId: 12, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_2`, failed],
+      },
+      {
+        name: "a change that a success by id took",
+        rows: [sentStatusChange(1, "41"), sentStatusChange(2, "42"), row("W1", "QM_SYNC_IN_PROGRESS", "")],
+        sent: [
+          [ok, "", { queueId: `${ASSIGNMENT}_1`, eventId: 43, url: "/Other/Update", postData: {} }],
+          [ok, "", { queueId: "W1", eventId: 44, url: "/Other/Update", postData: {} }],
+          [failed, "E4", { eventId: 45, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_2`, "E4"],
+      },
+      {
+        name: "a change that records set in place took by its event",
+        rows: [sentStatusChange(1, "21"), sentStatusChange(2, "22"), row("V1", "QM_SYNC_IN_PROGRESS", "")],
+        sent: [
+          // Both by id, in one statement: the first one's event is the first change's.
+          [ok, "", { eventId: 21, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+          [ok, "", { eventId: 26, url: INSPECTION_URL, postData: { PrimaryKey: "V2" } }],
+          [failed, "E2", { eventId: 23, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_2`, failed],
+      },
+      {
+        name: "a change that a failure by id brings back among those being sent",
+        rows: [{ ...sentStatusChange(1, "31"), status: ok }, row("W1", "QM_SYNC_IN_PROGRESS", "")],
+        sent: [
+          [failed, "x", { queueId: `${ASSIGNMENT}_1`, eventId: 32, url: "/Other/Update", postData: {} }],
+          [failed, "x", { queueId: "W1", eventId: 33, url: "/Other/Update", postData: {} }],
+          [failed, "E3", { eventId: 34, url: STATUS_URL, postData: status }],
+        ],
+        after: [`${ASSIGNMENT}_1`, "E3"],
+      },
+    ];
+    test.each(laidOver)("a status result after $name finds it as written", async ({ rows, sent, after }) => {
+      const { alone, together } = await aloneAndTogether(rows, sent);
+      const [entityId, statusOrText] = after;
+      const record = alone.find((r) => r.entity_id === entityId);
+      expect([record?.status, record?.error_msg]).toContain(statusOrText);
+      expect(together).toEqual(alone);
+    });
+
+    test("several assignments' results go in one transaction, their changes read before any write", async () => {
+      const others = ["5A000000-0000-4000-8000-000000000002", "5A000000-0000-4000-8000-000000000003"];
+      const seededRows = [ASSIGNMENT, ...others].flatMap((queueId, n) => [
+        { ...sentStatusChange(1, `${n}1`), entityId: `${queueId}_1`, queueId, childFilterParams: { P0: queueId } },
+        { ...row(`M${n}`, "QM_SYNC_IN_PROGRESS", `${n}2`), queueId },
+      ]);
+      // Per assignment: its change found by its status, its meter by id, and a value not stored yet.
+      const sent: Result[] = [ASSIGNMENT, ...others].flatMap((queueId, n): Result[] => [
+        [ok, "", { queueId, eventId: n * 10 + 1, url: STATUS_URL, postData: status }],
+        [failed, `M${n}`, { queueId, eventId: n * 10 + 2, url: meterUrl, postData: { PrimaryKey: `M${n}` } }],
+        [failed, `V${n}`, { queueId, eventId: n * 10 + 3, url: INSPECTION_URL, postData: { PrimaryKey: `N${n}` } }],
+      ]);
+      const { alone, together, statements, transactions } = await aloneAndTogether(seededRows, sent);
+      expect(alone.filter((r) => r.entity_id.startsWith("N")).map((r) => [r.entity_id, r.error_msg])).toEqual([
+        ["N0", "V0"],
+        ["N1", "V1"],
+        ["N2", "V2"],
+      ]);
+      expect(together).toEqual(alone);
+      expect(transactions).toBe(1);
+      // Each assignment's changes are read in the transaction's first step, behind its test for intents, before
+      // any write.
+      const first = statements.slice(0, 4);
+      expect(
+        first.filter((sql) => sql.includes("entity_name = ?") && sql.trimStart().startsWith("SELECT")),
+      ).toHaveLength(3);
+      const firstWrite = statements.findIndex((sql) => !sql.trimStart().startsWith("SELECT"));
+      expect(firstWrite).toBeGreaterThan(3);
+      expect(errors.mock.calls).toEqual([]);
     });
 
     test("a result whose event's write changes the changes read reads them again", async () => {

@@ -445,6 +445,43 @@ describe("records chosen by the request's URL", () => {
   });
 });
 
+describe("successes told in one turn", () => {
+  test("are written together, in one transaction", async () => {
+    const assignment = "3A4B5C6D-0000-4000-8000-0000000000B1";
+    const keys = ["V1", "V2", "V3"];
+    await localCache.storeEntitiesUpload(
+      keys.map((key, i) => ({
+        entityId: key,
+        status: "QM_SYNC_IN_PROGRESS",
+        queueId: assignment,
+        eventId: `${i + 1}`,
+      })),
+    );
+    const db = localCache.db!;
+    const transaction = vi.spyOn(db, "transaction");
+    const told: Promise<string>[] = [];
+    try {
+      for (const [i, key] of keys.entries()) {
+        const event = {
+          queueId: assignment,
+          eventId: i + 1,
+          type: "UPDATE",
+          url: "/ServiceAssignmentElementValue/Update",
+          postData: JSON.stringify({ PrimaryKey: key }),
+        };
+        zarn.eventEmitter.emit(zarn.events.queue.eventSyncedWithSuccess, event, assignment);
+      }
+      await vi.waitFor(() => expect(results).toHaveLength(keys.length));
+      const writes = transaction.mock.calls.length;
+      for (const key of keys) told.push(statusOf(key).then((s) => s.status));
+      expect(await Promise.all(told)).toEqual(keys.map(() => "QM_SYNC_WITH_SUCCESS"));
+      expect(writes).toBe(1);
+    } finally {
+      transaction.mockRestore();
+    }
+  });
+});
+
 describe("a success told while the queue's database is closed", () => {
   test.each([
     ["open", "QM_SYNC_WITH_SUCCESS"],
