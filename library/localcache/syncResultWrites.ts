@@ -1,8 +1,8 @@
 // The writes of sync results into the entity upload cache. The queues report their results as they come, often
 // many at a time (a sync point's replay sends every assignment's changes): the results that come in the same turn
 // of the event loop, or while one transaction of them is written, wait and go together in the next, one after
-// another in the order they came, so that a replay commits a few times instead of once per result. Each caller's promise still settles only once its
-// result is committed, or failed.
+// another in the order they came, so that a replay commits a few times instead of once per result. Each caller's
+// promise still settles only once its result is committed, or failed.
 import { afterThisTurn } from "@framework/core/afterTurn";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { requireCacheDatabase } from "./cacheDatabase";
