@@ -303,6 +303,8 @@ describe("indexes", () => {
     ],
   ])("join columns written as %s derive and create the same indexes", async (_, pairs) => {
     const shape = { tablesToJoin: ["Product", "ProductDescription", "ProductWarehouse"], joinTypes: ["JOIN", "JOIN"] };
+    // Indexes outlive the record between cases: each case creates its own.
+    await db.dropIndices(["ProductDescription_ProductID", "ProductWarehouse_ProductID"]);
     await db.generateIndicesAsPromise({ ...shape, propertiesToJoinOn: pairs });
     const recorded = DeferredTableLocalStorage.retrieveIndices().map((d) => [d.tableName, d.indices[0].columns]);
     expect(recorded).toEqual([
@@ -322,6 +324,7 @@ describe("indexes", () => {
       joinTypes: ["JOIN"],
       columnSelections: ["Product.ProductNo", "ProductGroup.Description"],
     };
+    await db.dropIndices(["Product_ProductGroupID"]);
     await db.generateIndicesAsPromise(description);
     expect(DeferredTableLocalStorage.retrieveIndices().map((d) => [d.tableName, d.indices[0].name])).toEqual([
       ["Product", "Product_ProductGroupID"],
