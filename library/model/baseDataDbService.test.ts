@@ -2,6 +2,7 @@ import { baseDataTableByName } from "@backend/db/baseDataTables";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { database } from "@framework/entry/database";
+import { replaceTableNames } from "@framework/staticdata/queries";
 import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -260,7 +261,7 @@ describe("indexes", () => {
     expect(DeferredTableLocalStorage.retrieveIndices()).toHaveLength(2);
   });
 
-  test("keys derive no index; a Table.Column join name is recorded, refused by the database and ignored", async () => {
+  test("keys derive no index; a join column the table lacks is recorded, refused by the database and ignored", async () => {
     await db.generateIndicesAsPromise({
       tablesToJoin: ["Product", "ProductGroup"],
       propertiesToJoinOn: [["PrimaryKey", "PrimaryKey"]],
@@ -270,14 +271,82 @@ describe("indexes", () => {
     await expect(
       db.generateIndicesAsPromise({
         tablesToJoin: ["Product", "ProductGroup"],
-        propertiesToJoinOn: [["Product.ProductGroupID", "PrimaryKey"]],
+        propertiesToJoinOn: [["NoSuchColumn", "PrimaryKey"]],
         joinTypes: ["JOIN"],
       }),
     ).resolves.toBeUndefined();
-    expect(DeferredTableLocalStorage.retrieveIndices().map((d) => d.indices[0].name)).toEqual([
-      "Product_Product.ProductGroupID",
+    expect(DeferredTableLocalStorage.retrieveIndices().map((d) => d.indices[0].name)).toEqual(["Product_NoSuchColumn"]);
+    expect(await indexNames()).not.toContain("Product_NoSuchColumn");
+  });
+
+  test.each([
+    [
+      "plain names, on the tables of their sides",
+      [
+        ["PrimaryKey", "ProductID"],
+        ["PrimaryKey", "ProductID"],
+      ],
+    ],
+    [
+      "Table.Column names, on the tables they name",
+      [
+        ["Product.PrimaryKey", "ProductDescription.ProductID"],
+        ["Product.PrimaryKey", "ProductWarehouse.ProductID"],
+      ],
+    ],
+    [
+      "both spellings at once",
+      [
+        ["PrimaryKey", "ProductID"],
+        ["Product.PrimaryKey", "ProductID"],
+      ],
+    ],
+  ])("join columns written as %s derive and create the same indexes", async (_, pairs) => {
+    const shape = { tablesToJoin: ["Product", "ProductDescription", "ProductWarehouse"], joinTypes: ["JOIN", "JOIN"] };
+    // Indexes outlive the record between cases: each case creates its own.
+    await db.dropIndices(["ProductDescription_ProductID", "ProductWarehouse_ProductID"]);
+    await db.generateIndicesAsPromise({ ...shape, propertiesToJoinOn: pairs });
+    const recorded = DeferredTableLocalStorage.retrieveIndices().map((d) => [d.tableName, d.indices[0].columns]);
+    expect(recorded).toEqual([
+      ["ProductDescription", ["ProductID"]],
+      ["ProductWarehouse", ["ProductID"]],
     ]);
-    expect(await indexNames()).not.toContain("Product_Product.ProductGroupID");
+    expect(await indexNames()).toEqual(
+      expect.arrayContaining(["ProductDescription_ProductID", "ProductWarehouse_ProductID"]),
+    );
+    expect(errors()).toEqual([]);
+  });
+
+  test("a Table.Column join gets its index and the join's read uses it; a CURRENT_USER side derives none", async () => {
+    const description: QueryDescription = {
+      tablesToJoin: ["Product", "ProductGroup"],
+      propertiesToJoinOn: [["Product.ProductGroupID", "ProductGroup.PrimaryKey"]],
+      joinTypes: ["JOIN"],
+      columnSelections: ["Product.ProductNo", "ProductGroup.Description"],
+    };
+    await db.dropIndices(["Product_ProductGroupID"]);
+    await db.generateIndicesAsPromise(description);
+    expect(DeferredTableLocalStorage.retrieveIndices().map((d) => [d.tableName, d.indices[0].name])).toEqual([
+      ["Product", "Product_ProductGroupID"],
+    ]);
+    // The group's products, read from the group's side: only an index on the product's group column avoids a
+    // scan of every product for each group.
+    const { query } = db.prepareQuery(description);
+    const read = replaceTableNames(`${query} WHERE ProductGroup.PrimaryKey = ?`);
+    const plan = database.sqlResultToArray(await executeQuery(`EXPLAIN QUERY PLAN ${read}`, ["G"]));
+    expect(plan.map((row) => String(row.detail))).toContainEqual(
+      expect.stringMatching(/^SEARCH \w*Product USING INDEX Product_ProductGroupID \(ProductGroupID=\?\)$/),
+    );
+    DeferredTableLocalStorage.clearIndicesStorage();
+    for (const user of ["CURRENT_USER", "CRMUser.current_user"]) {
+      await db.generateIndicesAsPromise({
+        tablesToJoin: ["Warehouse", "CRMUser"],
+        propertiesToJoinOn: [["PrimaryKey", user]],
+        joinTypes: ["JOIN"],
+      });
+    }
+    expect(DeferredTableLocalStorage.retrieveIndices()).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   test("createMultipleIndices settles every descriptor and logs the failed ones; bad arguments reach the error callback", async () => {

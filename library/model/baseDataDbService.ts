@@ -6,7 +6,9 @@ import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import type { SqlParam, SqlRow } from "@platform/sqlite/sqlite";
 import {
+  bindsCurrentUser,
   completePagingOptions,
+  joinSide,
   joinsApply,
   type PagingOptions,
   type PreparedQuery,
@@ -92,12 +94,22 @@ function deriveIndices(description: QueryDescription): IndexDescriptor[] {
   });
   if (description?.tablesToJoin === undefined || description.tablesToJoin === null) return derived;
   const tables = tablesOf(description);
+  // A join side is read as the statement reads it; the index name depends only on table and column, so that
+  // Table.Column and a plain name of the same column share one index.
+  const join = (side: string) => {
+    const dot = side.indexOf(".");
+    const table = side.slice(0, dot);
+    const column = side.slice(dot + 1);
+    if (column !== "PrimaryKey") derived.push(one(table, column, `${table}_${column}`));
+  };
   if (joinsApply(description, tables)) {
     (description.propertiesToJoinOn as string[][]).forEach((pair, i) => {
       if (!Array.isArray(pair) || pair.length !== 2) return;
       const [first, second] = pair.map(String);
-      if (first !== "PrimaryKey") derived.push(one(tables[i], first, `${tables[i]}_${first}`));
-      if (second !== "PrimaryKey") derived.push(one(tables[i + 1], second, `${tables[i + 1]}_${second}`));
+      join(joinSide(first, tables[i]));
+      const right = joinSide(second, tables[i + 1]);
+      // The statement binds the user's key there: no column to index.
+      if (!bindsCurrentUser(right)) join(right);
     });
   }
   const [firstOrder] = description.orderByColumns ?? [];

@@ -156,7 +156,13 @@ export function joinsApply(description: QueryDescription, tables: readonly strin
   );
 }
 
-function joinSide(name: string, table: string): string {
+/** Whether the statement binds the signed-in user's key in place of this join side. */
+export function bindsCurrentUser(side: string): boolean {
+  return side.toUpperCase().includes("CURRENT_USER");
+}
+
+/** A join column as the statement names it: Table.Column as written, a plain name qualified by its side's table. */
+export function joinSide(name: string, table: string): string {
   return name.includes(".") && !name.startsWith(".") ? name : `${table}.${name}`;
 }
 
@@ -221,7 +227,7 @@ export function prepareQuery(description: QueryDescription, pagingOptions?: Pagi
       if (!Array.isArray(pair) || pair.length !== 2) return;
       const left = qualified(joinSide(String(pair[0]), tables[i]), "join column");
       let right = joinSide(String(pair[1]), tables[i + 1]);
-      if (right.toUpperCase().includes("CURRENT_USER")) {
+      if (bindsCurrentUser(right)) {
         joinValues.push(currentUserKey());
         right = "?";
       } else {
