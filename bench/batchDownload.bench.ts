@@ -1,5 +1,6 @@
 // The batch download of the demo technician's agenda against the reference back end on loopback (in a process of
-// its own, so that it does not share the measured event loop), on the Node platform layer with real SQLite files,
+// its own, so that it does not share the measured event loop), on the Node platform layer with real SQLite files on a
+// worker thread of their own, as the page runs them (the statements and commits do not hold the thread that reads),
 // each download against its distinct GET requests (as the back end's request log has them, each address once) sent
 // as plain fetch calls, six in flight at once as a browser keeps them to one host, in the same run:
 // (a) the fixed part: a download of no assignment, whose stages still run (layouts, the list, the filter tree);
@@ -141,7 +142,7 @@ export async function run(): Promise<void> {
   const backend = { server: { endpointUrl: bench.endpointUrl, url: bench.url }, control: bench.control } as never;
   try {
     zarnlogger.setLevel("error");
-    installNodePlatform({ directory });
+    installNodePlatform({ directory, sqliteThread: "worker" });
     await getCredentialStorage().init();
     // Warms up the HTTP client, the back end and the compiled code of both sides before anything counts.
     const warm = await download(backend, SMALL);

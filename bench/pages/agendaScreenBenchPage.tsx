@@ -6,6 +6,8 @@
 // both again after the same search text (the agenda from the store's search action, the bare list filtering its
 // texts itself).
 import "@library/styles/designSystem.css";
+// The application's own sheet, as its page links it: the cards' floats, headings and addresses are styled there.
+import "@scripts/styles/index.css";
 import "@library/styles/index";
 import { DateUtils } from "@library/core/DateUtils";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
