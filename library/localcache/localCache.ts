@@ -200,8 +200,18 @@ export const localCache = {
   intendReplacementOfStoppedEvent: (intent: ReplacementIntent) =>
     withDb((db) => stoppedTransactionCache.intendReplacement(db, intent)),
   replacementIntents: () => withDb((db) => stoppedTransactionCache.replacementIntents(db)),
-  replacementIntentOf: (queueId: string, url: string) =>
-    withDb((db) => stoppedTransactionCache.replacementIntentOf(db, queueId, url)),
+  /** True once the open cache is known to hold no replacement intent (false tells nothing); asks no database. */
+  holdsNoReplacementIntent: (): boolean => {
+    const db = cacheDatabase.db;
+    return db !== undefined && stoppedTransactionCache.knownToHoldNone(db);
+  },
+  replacementIntentOf: (queueId: string, url: string) => {
+    // Each result of a replay asks: with the cache open, no wait for its handle.
+    const db = cacheDatabase.db;
+    return db
+      ? stoppedTransactionCache.replacementIntentOf(db, queueId, url)
+      : withDb((opened) => stoppedTransactionCache.replacementIntentOf(opened, queueId, url));
+  },
   dropReplacementIntent: (transactionId: string) =>
     withDb((db) => stoppedTransactionCache.dropReplacementIntent(db, transactionId)),
   settleReplacementOfStoppedEvent: (intent: ReplacementIntent, replacement: { eventId: string; status: string }) =>

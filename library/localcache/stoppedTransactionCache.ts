@@ -72,7 +72,7 @@ interface IntentsSeen {
   writes: number;
   none: boolean;
   /** The read in flight that may find the table empty, and the writes begun when it began. */
-  probe?: { read: Promise<unknown>; writes: number };
+  probe?: { read: Promise<unknown>; writes: number; settled: Promise<void> };
 }
 const intentsSeen = new WeakMap<SqliteDatabase, IntentsSeen>();
 
@@ -83,6 +83,11 @@ function intentsSeenOf(db: SqliteDatabase): IntentsSeen {
     intentsSeen.set(db, seen);
   }
   return seen;
+}
+
+/** Whether the table is known to hold no intent through that handle: then no result needs to look. */
+function knownToHoldNone(db: SqliteDatabase): boolean {
+  return intentsSeen.get(db)?.none === true;
 }
 
 async function intendReplacement(db: SqliteDatabase, intent: ReplacementIntent): Promise<void> {
@@ -110,6 +115,8 @@ async function replacementIntents(db: SqliteDatabase): Promise<ReplacementIntent
   return rows.map(intentOfRow);
 }
 
+const nothing = (): void => undefined;
+
 /** The intent whose replacement is that request of that queue, if one waits. */
 async function replacementIntentOf(
   db: SqliteDatabase,
@@ -119,7 +126,7 @@ async function replacementIntentOf(
   const seen = intentsSeenOf(db);
   if (seen.none) return undefined;
   if (seen.probe && seen.probe.writes === seen.writes) {
-    await seen.probe.read.catch(() => undefined);
+    await seen.probe.settled;
     if (seen.none) return undefined;
   }
   const writes = seen.writes;
@@ -139,7 +146,8 @@ async function replacementIntentOf(
     });
     tx.endAfterQueued?.();
   });
-  const probe = { read, writes };
+  // One settling for all who wait on it: a replay's results wait by the thousand.
+  const probe = { read, writes, settled: read.then(nothing, nothing) };
   if (!seen.probe || seen.probe.writes !== seen.writes) seen.probe = probe;
   try {
     await read;
@@ -282,6 +290,7 @@ export const stoppedTransactionCache = {
   intendReplacement,
   replacementIntents,
   replacementIntentOf,
+  knownToHoldNone,
   dropReplacementIntent,
   settleReplacement,
   clearTable,

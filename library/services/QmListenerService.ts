@@ -206,7 +206,8 @@ const is = (url: string | undefined, whole: string) => url !== undefined && url 
 
 async function onSuccess(event: QueueEvent | null | undefined, queueId?: string): Promise<void> {
   if (!event?.queueId) return;
-  await settleReplacementOf(event);
+  const settling = settleReplacementOf(event);
+  if (settling) await settling;
   // With the queue's database closed (signed out) the result is not mapped; the queue removed the event before it
   // told of its success, so nothing else needs asking of that database.
   zarn.queue.assertOpen();
@@ -233,7 +234,8 @@ async function onSuccess(event: QueueEvent | null | undefined, queueId?: string)
   }
   emit(ok, { queueId: queueId ?? event.queueId, queueEvent: event, errorText: null });
   // The send has succeeded whatever becomes of its staged file: removing a large one takes long, and a failed removal
-  // leaves a file behind, never an upload reported as not sent.
+  // leaves a file behind, never an upload reported as not sent. Most events stage none.
+  if (!present(event.fileInformation)) return;
   await qmListenerService
     .cleanupAfterSuccess(event)
     .catch((error: unknown) =>

@@ -31,13 +31,19 @@ async function stillQueued(intent: ReplacementIntent): Promise<boolean> {
  * Called with each queue result before it is written: when the event is the replacement an intent waits for, the
  * stopped event's records follow it first (or are removed), so that the result reaches them.
  */
-export async function settleReplacementOf(event: QueuedRequest | null | undefined): Promise<void> {
-  if (!event?.queueId || typeof event.url !== "string" || event.eventId === undefined) return;
+export function settleReplacementOf(event: QueuedRequest | null | undefined): Promise<void> | undefined {
+  if (!event?.queueId || typeof event.url !== "string" || event.eventId === undefined) return undefined;
+  // Almost no result is a replacement: while the cache is known to hold no intent, the result goes on in this turn.
+  if (localCache.holdsNoReplacementIntent()) return undefined;
+  return settleReplacement(event.queueId, event.url, event.eventId);
+}
+
+async function settleReplacement(queueId: string, url: string, eventId: string | number): Promise<void> {
   try {
-    const intent = await localCache.replacementIntentOf(event.queueId, event.url);
+    const intent = await localCache.replacementIntentOf(queueId, url);
     if (!intent || (await stillQueued(intent))) return;
     await localCache.settleReplacementOfStoppedEvent(intent, {
-      eventId: String(event.eventId),
+      eventId: String(eventId),
       status: EntitySyncStatus.qmSyncInProgress,
     });
   } catch (error) {
