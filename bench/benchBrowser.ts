@@ -36,9 +36,14 @@ const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
 /**
  * As `withBenchPage`, with the page built as the app is shipped (React's production build, whose development
- * build does extra work for every element and every render) into a temporary folder and served from there.
+ * build does extra work for every element and every render) into a temporary folder and served from there; with
+ * `backendUrl`, the page's web API ("/REST") is passed on to that back end, as the app's own server does.
  */
-export async function withBuiltBenchPage(pagePath: string, use: (page: Page) => Promise<void>): Promise<boolean> {
+export async function withBuiltBenchPage(
+  pagePath: string,
+  use: (page: Page) => Promise<void>,
+  { backendUrl }: { backendUrl?: string } = {},
+): Promise<boolean> {
   if (!chromiumPath) return false;
   const outDir = mkdtempSync(join(tmpdir(), "bench-page-"));
   const common = {
@@ -55,7 +60,12 @@ export async function withBuiltBenchPage(pagePath: string, use: (page: Page) => 
     const server = await preview({
       ...common,
       build: { outDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+      preview: {
+        host: "127.0.0.1",
+        port: 0,
+        strictPort: false,
+        proxy: backendUrl ? { "/REST": { target: backendUrl, changeOrigin: false } } : undefined,
+      },
     });
     const browser = await launchChromiumProfile();
     try {

@@ -3,7 +3,7 @@
 // from a flat list; and one
 // field change through the form's value handler (the delta write, the rules and their fold, the redraw of the
 // form) against the flat list's state update, each to every leaf drawn again. Goals: both within 3x.
-import { withBenchPage } from "./benchBrowser";
+import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
 import { judgeRatio, notMeasured } from "./goals";
 import type { detailFormBench } from "./pages/detailFormBenchPage";
 
@@ -23,7 +23,9 @@ function line(label: string, ours: number, bare: number, limitIs: string): void 
 }
 
 export async function run(): Promise<void> {
-  const ran = await withBenchPage("detailFormBench.html", async (page) => {
+  // As the app ships, with React's production build; BENCH_DEV_BUILD=1 measures over the dev server, to compare.
+  const open = process.env.BENCH_DEV_BUILD === "1" ? withBenchPage : withBuiltBenchPage;
+  const ran = await open("detailFormBench.html", async (page) => {
     await page.waitForFunction(() => "detailFormBench" in globalThis);
     const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
       page.evaluate(

@@ -5,19 +5,17 @@
 // held rows 30 at a time, per page (the frame's, the header's and the list's redraws) against the bare list's append
 // at the same length (goal: within 2x) and its last pages against its first (goal: within 1.5x). Each phase has a
 // back end of its own: 5,000 pieces of equipment, then the benchmark scale's 20,000.
-import { fileURLToPath } from "node:url";
 import { childFilterGroupIds } from "@backend/db/filterDefinitions";
 import type { SeedOptions } from "@backend/db/seed";
 import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
-import { createServer } from "vite";
-import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { chromiumPath } from "../e2e/support/browser";
+import { withBuiltBenchPage } from "./benchBrowser";
 import { judgeRatio, notMeasured } from "./goals";
 import { lastHeard, readsSince } from "./momentReads";
 import type { filterListBench, PageTimes } from "./pages/filterListBenchPage";
 import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 7;
 const EDGE_PAGES = 20;
 
@@ -30,40 +28,21 @@ function median(values: number[]): number {
 
 const authorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 
-/** The bench page on a dev server passing the web API on to the back end, in a fresh browser profile. */
+/** The bench page, built as the app ships, passing the web API on to the back end, in a fresh browser profile. */
 async function withPage(seed: SeedOptions, use: (page: Page, backend: BenchBackend) => Promise<void>): Promise<void> {
   const backend = await startBenchBackend(seed);
-  const server = await createServer({
-    configFile: `${projectRoot}vite.config.ts`,
-    root: `${projectRoot}bench/pages`,
-    logLevel: "warn",
-    clearScreen: false,
-    server: {
-      host: "127.0.0.1",
-      port: 0,
-      strictPort: true,
-      hmr: false,
-      watch: null,
-      fs: { allow: [projectRoot] },
-      proxy: { "/REST": { target: backend.url, changeOrigin: false } },
-    },
-  });
-  const browser = await launchChromiumProfile();
   try {
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === "string") throw new Error("The dev server did not report its port");
-    const page = await browser.context.newPage();
-    const log = recordPageLog(page);
-    page.on("close", () => {
-      for (const line of log) console.error(`page: ${line}`);
-    });
-    await page.goto(`http://127.0.0.1:${address.port}/filterListBench.html`);
-    await page.waitForFunction(() => "filterListBench" in globalThis);
-    await use(page, backend);
+    // As the app ships, with React's production build, whose development build does extra work for every element
+    // and every render that no device pays.
+    await withBuiltBenchPage(
+      "filterListBench.html",
+      async (page) => {
+        await page.waitForFunction(() => "filterListBench" in globalThis);
+        await use(page, backend);
+      },
+      { backendUrl: backend.url },
+    );
   } finally {
-    await browser.close();
-    await server.close();
     await backend.close();
   }
 }

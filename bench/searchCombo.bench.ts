@@ -6,18 +6,16 @@
 // of the list reached by scrolling against the first ones (goal: within 2x), and a search from the input line for
 // the start of a product number the van holds, one more character and Enter, to its rows (goal: within 2x the bare
 // read and draw of the same search). The page throws when a drawn row is not one of the van's.
-import { fileURLToPath } from "node:url";
 import { baseDataTables } from "@backend/db/baseDataTables";
 import { productSearchUserData } from "@backend/db/dialogDefinitions";
 import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
-import { createServer } from "vite";
-import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { chromiumPath } from "../e2e/support/browser";
+import { withBuiltBenchPage } from "./benchBrowser";
 import { judgeRatio, notMeasured } from "./goals";
 import type { searchComboBench } from "./pages/searchComboBenchPage";
 import { startBenchBackend } from "./startBenchBackend";
 
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 9;
 const EDGE_PAGES = 20;
 const GOAL = 2;
@@ -43,37 +41,18 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
     activePolls: 0,
     deferredTableIds: baseDataTables.filter((t) => !delivered.includes(t.name)).map((t) => t.tableId),
   });
-  const server = await createServer({
-    configFile: `${projectRoot}vite.config.ts`,
-    root: `${projectRoot}bench/pages`,
-    logLevel: "warn",
-    clearScreen: false,
-    server: {
-      host: "127.0.0.1",
-      port: 0,
-      strictPort: true,
-      hmr: false,
-      watch: null,
-      fs: { allow: [projectRoot] },
-      proxy: { "/REST": { target: backend.url, changeOrigin: false } },
-    },
-  });
-  const browser = await launchChromiumProfile();
   try {
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === "string") throw new Error("The dev server did not report its port");
-    const page = await browser.context.newPage();
-    const log = recordPageLog(page);
-    page.on("close", () => {
-      for (const entry of log) console.error(`page: ${entry}`);
-    });
-    await page.goto(`http://127.0.0.1:${address.port}/searchComboBench.html`);
-    await page.waitForFunction(() => "searchComboBench" in globalThis);
-    await use(page);
+    // As the app ships, with React's production build, whose development build does extra work for every element
+    // and every render that no device pays.
+    await withBuiltBenchPage(
+      "searchComboBench.html",
+      async (page) => {
+        await page.waitForFunction(() => "searchComboBench" in globalThis);
+        await use(page);
+      },
+      { backendUrl: backend.url },
+    );
   } finally {
-    await browser.close();
-    await server.close();
     await backend.close();
   }
 }
