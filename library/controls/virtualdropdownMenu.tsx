@@ -2,10 +2,12 @@
 // or download line, in a plain scrolling list. Its pages come from `VirtualMenuPaging`; a trim moves the scroll
 // position by the rows it removed (measured on the first row of the block of all rows), so the rows in view stay.
 import { PluginUtils } from "@library/core/PluginUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import type { QueryDescription } from "@library/model/baseDataQueryBuilder";
 import {
   type KeyboardEvent,
   type MouseEvent,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -101,8 +103,13 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
   });
 
   const view = menu.view(text);
-  const choose = (item: SearchComboMenuItem, event?: MouseEvent | KeyboardEvent) =>
-    latest.current.onDropDownMenuItemSelected?.(item, event);
+  // One handler for the menu's life, so that the entries are not drawn again for a new one.
+  const choose = useCallback(
+    (item: SearchComboMenuItem, event?: MouseEvent | KeyboardEvent) =>
+      latest.current.onDropDownMenuItemSelected?.(item, event),
+    [],
+  );
+  const blankLabel = StringTableStore.getString("Label_NoSelection", "No selection") ?? undefined;
   const message = view.message ? (
     <div className="vc-dropdown-message" role="status">
       {view.message.text}
@@ -127,8 +134,13 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
           </div>
           <div role="listbox" aria-labelledby={mostlyUsedLabel}>
             {view.mostlyUsed.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a stored choice may repeat a value of another filter
-              <VirtualDropDownMenuItem key={i} menuItem={item} onDropDownMenuItemSelected={choose} />
+              <VirtualDropDownMenuItem
+                // biome-ignore lint/suspicious/noArrayIndexKey: a stored choice may repeat a value of another filter
+                key={i}
+                menuItem={item}
+                onDropDownMenuItemSelected={choose}
+                blankLabel={blankLabel}
+              />
             ))}
           </div>
         </>
@@ -145,6 +157,7 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
                 entryRef={i === 0 ? firstOfAll : undefined}
                 menuItem={item}
                 onDropDownMenuItemSelected={choose}
+                blankLabel={blankLabel}
               />
             ))}
           </div>
