@@ -2,13 +2,16 @@
 // or download line, in a plain scrolling list. Its pages come from `VirtualMenuPaging`; a trim moves the scroll
 // position by the rows it removed (measured on the first row of the block of all rows), so the rows in view stay.
 import { PluginUtils } from "@library/core/PluginUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import type { QueryDescription } from "@library/model/baseDataQueryBuilder";
 import {
   type KeyboardEvent,
   type MouseEvent,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -62,7 +65,7 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
         props.services ?? virtualMenuServices,
       ),
   );
-  useSyncExternalStore(menu.subscribe, menu.getVersion);
+  const version = useSyncExternalStore(menu.subscribe, menu.getVersion);
   const list = useRef<HTMLDivElement>(null);
   const firstOfAll = useRef<HTMLDivElement>(null);
   const mostlyUsedLabel = useId();
@@ -100,14 +103,68 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
     menu.lastScrollPos = element.scrollTop;
   });
 
-  const view = menu.view(text);
-  const choose = (item: SearchComboMenuItem, event?: MouseEvent | KeyboardEvent) =>
-    latest.current.onDropDownMenuItemSelected?.(item, event);
-  const message = view.message ? (
-    <div className="vc-dropdown-message" role="status">
-      {view.message.text}
-    </div>
-  ) : null;
+  // One handler for the menu's life, so that the entries are not drawn again for a new one.
+  const choose = useCallback(
+    (item: SearchComboMenuItem, event?: MouseEvent | KeyboardEvent) =>
+      latest.current.onDropDownMenuItemSelected?.(item, event),
+    [],
+  );
+  const stringTable = StringTableStore.getStringTable();
+  // What the list shows changes only with the menu's version and the string table: between those the same drawing
+  // is handed back, so that typing in the field or starting a search does not build the rows on screen again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the string table stand for what the view reads
+  const content = useMemo(() => {
+    const view = menu.view(text);
+    const blankLabel = StringTableStore.getString("Label_NoSelection", "No selection") ?? undefined;
+    const message = view.message ? (
+      <div className="vc-dropdown-message" role="status">
+        {view.message.text}
+      </div>
+    ) : null;
+
+    return (
+      <>
+        {view.message?.atTop ? message : null}
+        {view.mostlyUsed.length > 0 ? (
+          <>
+            <div className="vc-dropdown-label" id={mostlyUsedLabel}>
+              {text("dropdown_mostlyUsed")}
+            </div>
+            <div role="listbox" aria-labelledby={mostlyUsedLabel}>
+              {view.mostlyUsed.map((item, i) => (
+                <VirtualDropDownMenuItem
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a stored choice may repeat a value of another filter
+                  key={i}
+                  menuItem={item}
+                  onDropDownMenuItemSelected={choose}
+                  blankLabel={blankLabel}
+                />
+              ))}
+            </div>
+          </>
+        ) : null}
+        {view.items.length > 0 ? (
+          <>
+            <div className="vc-dropdown-label" id={allLabel}>
+              {text("dropdown_all")}
+            </div>
+            <div role="listbox" aria-labelledby={allLabel}>
+              {view.items.map((item, i) => (
+                <VirtualDropDownMenuItem
+                  key={item.item ? String(item.value) : `blank-${i}`}
+                  entryRef={i === 0 ? firstOfAll : undefined}
+                  menuItem={item}
+                  onDropDownMenuItemSelected={choose}
+                  blankLabel={blankLabel}
+                />
+              ))}
+            </div>
+          </>
+        ) : null}
+        {view.message && !view.message.atTop ? message : null}
+      </>
+    );
+  }, [menu, version, stringTable, text, choose, mostlyUsedLabel, allLabel]);
 
   return (
     <div
@@ -119,38 +176,7 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
         void menu.onScroll({ scrollHeight, scrollTop, clientHeight });
       }}
     >
-      {view.message?.atTop ? message : null}
-      {view.mostlyUsed.length > 0 ? (
-        <>
-          <div className="vc-dropdown-label" id={mostlyUsedLabel}>
-            {text("dropdown_mostlyUsed")}
-          </div>
-          <div role="listbox" aria-labelledby={mostlyUsedLabel}>
-            {view.mostlyUsed.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a stored choice may repeat a value of another filter
-              <VirtualDropDownMenuItem key={i} menuItem={item} onDropDownMenuItemSelected={choose} />
-            ))}
-          </div>
-        </>
-      ) : null}
-      {view.items.length > 0 ? (
-        <>
-          <div className="vc-dropdown-label" id={allLabel}>
-            {text("dropdown_all")}
-          </div>
-          <div role="listbox" aria-labelledby={allLabel}>
-            {view.items.map((item, i) => (
-              <VirtualDropDownMenuItem
-                key={item.item ? String(item.value) : `blank-${i}`}
-                entryRef={i === 0 ? firstOfAll : undefined}
-                menuItem={item}
-                onDropDownMenuItemSelected={choose}
-              />
-            ))}
-          </div>
-        </>
-      ) : null}
-      {view.message && !view.message.atTop ? message : null}
+      {content}
     </div>
   );
 }
