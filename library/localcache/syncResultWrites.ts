@@ -3,7 +3,7 @@
 // of the event loop, or while one transaction of them is written, wait and go together in the next, one after
 // another in the order they came, so that a replay commits a few times instead of once per result. Each caller's
 // promise still settles only once its result is committed, or failed.
-import { afterThisTurn } from "@framework/core/afterTurn";
+import { afterThisTurn } from "@framework/index";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { requireCacheDatabase } from "./cacheDatabase";
 import { entityUploadChanges } from "./entityUploadChanges";
