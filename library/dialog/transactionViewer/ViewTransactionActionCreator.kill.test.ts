@@ -170,6 +170,14 @@ test("a resend killed between its queue write and its records' move is applied o
         await quiet();
       }
       await qmListenerService.settled();
+      // The queue takes a sent event out before its listeners map the result, so an empty queue can come before the
+      // line's success is written: wait for the line to leave the send under way (a line left there is the fault).
+      await vi
+        .waitFor(async () => {
+          const status = (await localCache.getEntityUpload(lineId))?.status;
+          expect(status).not.toBe(EntitySyncStatus.qmSyncInProgress);
+        }, waitLong)
+        .catch(() => undefined);
       const record = await localCache.getEntityUpload(lineId);
       const applied = (await backend.control.writes({ id: lineId })).length;
       const stopped = await zarn.queue.getAllNonEmpty();
