@@ -4,21 +4,31 @@
 
 export type ClassPart = string | null | undefined | false | Readonly<Record<string, unknown>> | readonly ClassPart[];
 
+const BLANK = /\s/;
+
+// Class lists are a few names long: a look through the list keeps each once without a set per call.
+function add(name: string, into: string[]): void {
+  if (!into.includes(name)) into.push(name);
+}
+
 function collect(part: ClassPart, into: string[]): void {
   if (!part) return;
   if (typeof part === "string") {
-    for (const name of part.split(/\s+/)) if (name) into.push(name);
+    // Most parts are one name: no split for them.
+    if (!BLANK.test(part)) add(part, into);
+    else for (const name of part.split(/\s+/)) if (name) add(name, into);
     return;
   }
   if (Array.isArray(part)) {
     for (const inner of part) collect(inner, into);
     return;
   }
-  for (const [name, flag] of Object.entries(part)) if (flag) collect(name, into);
+  const record = part as Readonly<Record<string, unknown>>;
+  for (const name of Object.keys(record)) if (record[name]) collect(name, into);
 }
 
 export function ClassConcatenator(...parts: ClassPart[]): string {
   const names: string[] = [];
   collect(parts, names);
-  return [...new Set(names)].join(" ");
+  return names.join(" ");
 }

@@ -4,25 +4,34 @@
 // (none for the types drawn without one).
 import "./dialogForm.css";
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
-import type { ComponentType } from "react";
+import { type ComponentType, memo } from "react";
 import { type ControlDescriptor, type ControlFactoryInputs, controlFactoryRules } from "./controlFactoryRules";
 import { controlRegistry } from "./controlRegistry";
 
 export type ControlFactoryProps = ControlFactoryInputs;
 
-function Caption({ label }: { label: NonNullable<ControlDescriptor["label"]> }) {
+type CaptionLabel = NonNullable<ControlDescriptor["label"]>;
+
+// Drawn again only when its text or its mark changes: the form redraws every field on each change.
+const Caption = memo(function Caption({
+  text,
+  isRequired,
+}: {
+  text: CaptionLabel["text"];
+  isRequired: CaptionLabel["isRequired"];
+}) {
   return (
     // The control names itself after the caption; the caption is what a sighted user reads.
-    <span className={ClassConcatenator("control-name", { "is-required": label.isRequired })}>
-      {label.text}
-      {label.isRequired ? (
+    <span className={ClassConcatenator("control-name", { "is-required": isRequired })}>
+      {text}
+      {isRequired ? (
         <span className="mandatory-mark" aria-hidden="true">
           {" *"}
         </span>
       ) : null}
     </span>
   );
-}
+});
 
 export function ControlFactory(props: ControlFactoryProps) {
   const descriptor = controlFactoryRules.buildControl(props);
@@ -36,7 +45,7 @@ export function ControlFactory(props: ControlFactoryProps) {
       id={descriptor.containerId}
       className={ClassConcatenator("toolbox-control", { "has-right-button": descriptor.hasRightButton })}
     >
-      {descriptor.label ? <Caption label={descriptor.label} /> : null}
+      {descriptor.label ? <Caption text={descriptor.label.text} isRequired={descriptor.label.isRequired} /> : null}
       {control}
     </div>
   );

@@ -1,5 +1,6 @@
 import { beforeEach, expect, test } from "vitest";
 import { dialogUtility } from "./dialogUtility";
+import { buildTriggerOverride, isFieldVisible } from "./fieldDescription";
 import type { SetterMap } from "./triggerUtility";
 
 const field = (name: string, mandatory?: string) => ({
@@ -94,4 +95,25 @@ test("the one-shot reset drops set and clear but keeps the value to set; it does
   expect(entry).not.toHaveProperty("setValue");
   expect(entry).not.toHaveProperty("clearValue");
   expect(entry).toMatchObject({ value: "1", columnToSet: "T.A" });
+});
+
+test("an entry added by a later build is found and folded into, once, after the form has looked fields up", () => {
+  dialogUtility.setupDialogTriggeredMap(groups, map({ column: [{ name: "T.A", action: "hide" }] }));
+  const built = dialogUtility.getDialogTriggeredMap();
+  // The form's lookups between two builds, a miss among them.
+  expect([isFieldVisible(built, "T.A"), isFieldVisible(built, "T.C")]).toEqual([false, true]);
+  expect(buildTriggerOverride(built, "T.C")).toBeUndefined();
+  dialogUtility.setupDialogTriggeredMap(
+    groups,
+    map({
+      column: [
+        { name: "T.C", action: "hide" },
+        { name: "T.A", action: "show" },
+        { name: "T.C", action: "disable" },
+      ],
+    }),
+  );
+  expect(built?.column.map((c) => c.name)).toEqual(["T.A", "T.C"]);
+  expect([isFieldVisible(built, "T.A"), isFieldVisible(built, "T.C")]).toEqual([true, false]);
+  expect(buildTriggerOverride(built, "T.C")).toEqual({ enable: false, mandatory: false, clearValue: false });
 });

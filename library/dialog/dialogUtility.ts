@@ -68,12 +68,32 @@ function applyToSection(map: DialogTriggeredMap, id: string, action: unknown): v
   visibility(entry, action);
 }
 
+// The first entry of each name by its position, per column list. The lists only grow (entries are pushed, never
+// removed or renamed), so an index is rebuilt when its list's length moved.
+const columnIndexes = new WeakMap<readonly { name?: unknown }[], { length: number; byName: Map<unknown, number> }>();
+
+/** As `columns.find((c) => c.name === name)`, without a scan of the list per field. */
+export function findColumnEntry<T extends { name?: unknown }>(columns: readonly T[], name: unknown): T | undefined {
+  let held = columnIndexes.get(columns);
+  if (!held || held.length !== columns.length) {
+    const byName = new Map<unknown, number>();
+    for (let i = 0; i < columns.length; i++) if (!byName.has(columns[i].name)) byName.set(columns[i].name, i);
+    held = { length: columns.length, byName };
+    columnIndexes.set(columns, held);
+  }
+  const at = held.byName.get(name);
+  if (at === undefined) return undefined;
+  const entry = columns[at];
+  // An entry changed in place since the index was made: the scan decides.
+  return entry?.name === name ? entry : columns.find((c) => c.name === name);
+}
+
 function applyToColumn(
   map: DialogTriggeredMap,
   field: Record<string, string>,
   setter: SetterMap["column"][number],
 ): void {
-  let entry = map.column.find((c) => c.name === field.name);
+  let entry = findColumnEntry(map.column, field.name);
   if (!entry) {
     entry = {
       name: field.name,
@@ -120,6 +140,12 @@ export const dialogUtility = {
   setupDialogTriggeredMap(groups: DialogNode | null | undefined, setterMap: SetterMap): void {
     if (!triggeredMap) triggeredMap = { group: [], section: [], column: [] };
     const map = triggeredMap;
+    const columnSetters = new Map<unknown, SetterMap["column"]>();
+    for (const setter of setterMap.column) {
+      const list = columnSetters.get(setter.name);
+      if (list) list.push(setter);
+      else columnSetters.set(setter.name, [setter]);
+    }
     for (const group of asList(groups?.group)) {
       const groupId = attributesOf(group).id;
       let groupEntry = map.group.find((g) => g.id === groupId);
@@ -135,9 +161,9 @@ export const dialogUtility = {
         for (const field of asList(section?.fields?.field)) {
           if (field === null || typeof field !== "object") continue;
           const attributes = attributesOf(field);
-          for (const setter of setterMap.column) {
-            if (setter.name === attributes.name) applyToColumn(map, attributes, setter);
-          }
+          // The field's setters in the setter map's order, as a scan of the whole map would meet them.
+          const setters = columnSetters.get(attributes.name);
+          if (setters) for (const setter of setters) applyToColumn(map, attributes, setter);
         }
       }
     }

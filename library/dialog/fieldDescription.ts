@@ -5,7 +5,9 @@
 import { asList, DialogUtils, type UserDataRecord } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import { DetailStore } from "./DetailStore";
-import type { DialogTriggeredMap } from "./dialogUtility";
+import { type DialogTriggeredMap, findColumnEntry } from "./dialogUtility";
+
+const NO_COLUMNS: DialogTriggeredMap["column"] = [];
 
 export const EMPTY_CODE_GROUP_ID = "00000000-0000-0000-0000-000000000000";
 
@@ -66,7 +68,7 @@ export function buildTriggerOverride(
   triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
   fieldName: unknown,
 ): TriggerOverride | undefined {
-  const entry = (triggeredMap?.column ?? []).find((c) => c.name === fieldName);
+  const entry = findColumnEntry(triggeredMap?.column ?? NO_COLUMNS, fieldName);
   if (!entry) return undefined;
   const override: TriggerOverride = {
     enable: entry.enable,
@@ -83,7 +85,7 @@ export function buildTriggerOverride(
 
 /** Whether the field is drawn: only a column entry that hides it hides it. */
 export function isFieldVisible(triggeredMap: Partial<DialogTriggeredMap> | null | undefined, fieldName: unknown) {
-  const entry = (triggeredMap?.column ?? []).find((c) => c.name === fieldName);
+  const entry = findColumnEntry(triggeredMap?.column ?? NO_COLUMNS, fieldName);
   return entry?.visible !== false;
 }
 
