@@ -107,6 +107,8 @@ interface PlainCall {
   method: string;
   body: string | null;
   headers: Headers;
+  /** The poll's headers: the call's without its idempotency key, made before anything is timed. */
+  pollHeaders: Headers;
 }
 
 /** The queued events as the plain calls that send them, oldest first, built before anything is timed. */
@@ -121,6 +123,7 @@ async function plainCalls(endpointUrl: string): Promise<PlainCall[]> {
     for (const [name, value] of fixedHeaders) headers.set(name, value);
     for (const [name, value] of Object.entries(options.headers ?? {})) if (value) headers.set(name, value);
     // A key of its own: with the engine's, the back end would answer the engine's sends from the plain calls'.
+    const pollHeaders = new Headers(headers);
     headers.set(transactionConstants.header.idempotencyKey, `plain:${idempotencyKeyOf(event)}`);
     calls.push({
       queueId: event.queueId,
@@ -128,6 +131,7 @@ async function plainCalls(endpointUrl: string): Promise<PlainCall[]> {
       method: String(options.type),
       body: event.postData,
       headers,
+      pollHeaders,
     });
   }
   return calls;
@@ -176,11 +180,9 @@ async function sendInOrder(endpointUrl: string, calls: readonly PlainCall[]): Pr
     JSON.parse(answer.text);
     const transactionId = answer.headers.get("VeltraCore-TransactionID");
     if (!answer.ok || !transactionId) throw new Error(`The plain call to ${call.url} failed (${answer.status})`);
-    const pollHeaders = new Headers(call.headers);
-    pollHeaders.delete(transactionConstants.header.idempotencyKey);
     const poll = await timedFetch(`${endpointUrl}/Transaction?TransactionID=${encodeURIComponent(transactionId)}`, {
       method: "GET",
-      headers: pollHeaders,
+      headers: call.pollHeaders,
       redirect: "manual",
     });
     const status = (JSON.parse(poll.text) as { Status?: unknown }).Status;
