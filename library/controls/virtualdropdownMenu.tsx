@@ -7,6 +7,7 @@ import type { QueryDescription } from "@library/model/baseDataQueryBuilder";
 import {
   type KeyboardEvent,
   type MouseEvent,
+  type ReactNode,
   useCallback,
   useEffect,
   useId,
@@ -122,16 +123,26 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
       </div>
     ) : null;
 
+    // A labelled block of entries: the mostly used, then all.
+    const block = (labelId: string, label: string, entries: ReactNode) => (
+      <>
+        <div className="vc-dropdown-label" id={labelId}>
+          {label}
+        </div>
+        <div role="listbox" aria-labelledby={labelId}>
+          {entries}
+        </div>
+      </>
+    );
+
     return (
       <>
         {view.message?.atTop ? message : null}
-        {view.mostlyUsed.length > 0 ? (
-          <>
-            <div className="vc-dropdown-label" id={mostlyUsedLabel}>
-              {text("dropdown_mostlyUsed")}
-            </div>
-            <div role="listbox" aria-labelledby={mostlyUsedLabel}>
-              {view.mostlyUsed.map((item, i) => (
+        {view.mostlyUsed.length > 0
+          ? block(
+              mostlyUsedLabel,
+              text("dropdown_mostlyUsed"),
+              view.mostlyUsed.map((item, i) => (
                 <VirtualDropDownMenuItem
                   // biome-ignore lint/suspicious/noArrayIndexKey: a stored choice may repeat a value of another filter
                   key={i}
@@ -139,17 +150,14 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
                   onDropDownMenuItemSelected={choose}
                   blankLabel={blankLabel}
                 />
-              ))}
-            </div>
-          </>
-        ) : null}
-        {view.items.length > 0 ? (
-          <>
-            <div className="vc-dropdown-label" id={allLabel}>
-              {text("dropdown_all")}
-            </div>
-            <div role="listbox" aria-labelledby={allLabel}>
-              {view.items.map((item, i) => (
+              )),
+            )
+          : null}
+        {view.items.length > 0
+          ? block(
+              allLabel,
+              text("dropdown_all"),
+              view.items.map((item, i) => (
                 <VirtualDropDownMenuItem
                   key={item.item ? String(item.value) : `blank-${i}`}
                   entryRef={i === 0 ? firstOfAll : undefined}
@@ -157,10 +165,9 @@ export function VirtualDropdownMenu(props: VirtualDropdownMenuProps) {
                   onDropDownMenuItemSelected={choose}
                   blankLabel={blankLabel}
                 />
-              ))}
-            </div>
-          </>
-        ) : null}
+              )),
+            )
+          : null}
         {view.message && !view.message.atTop ? message : null}
       </>
     );

@@ -15,9 +15,12 @@ import {
   closedOrderRecordOf,
   iconOfColumn,
   NO_STATUS,
+  serviceCardReadsOf,
   signatureIdsOf,
   statusButtonFactsOf,
+  statusNameFromReads,
   statusNameOf,
+  timeTextFrom,
   timeTextOf,
 } from "./calendarCardContent";
 
@@ -223,6 +226,33 @@ describe("closed work order", () => {
       "SA-3",
     ]);
   });
+});
+
+test("a service card's one walk of its row reads what the button's, the closed order's and the time's reads read", () => {
+  const statusList = { "131": "Dispatched", "140": "Assigned" };
+  // Columns in an order of their own, the element's status last-but-one, a cached head status beside the server's.
+  const row = record(
+    {
+      "ServiceAssignment.AssignmentPlannedFinishDATE": "2024-05-01T10:00:00Z",
+      "ServiceOrderHead.Status": "90",
+      "ServiceAssignmentElement.Status": "131",
+      "ServiceOrderHead.OrderNumber": "WO-7",
+      "ServiceAssignment.AssignmentPlannedStartDATE": "2024-05-01T08:00:00Z",
+      "ServiceAssignment.ServiceAssignmentNumber": "SA-3",
+      "ServiceAssignment.EquipmentID": "EQ2",
+      "ServiceAssignmentElement.ServiceAssignmentElementID": "EL1",
+      "ServiceOrderHead.AccountID": "ACC1",
+    },
+    { ServiceOrderHeadStatus: "20" },
+  );
+  const reads = serviceCardReadsOf(row);
+  expect(reads.facts).toEqual(statusButtonFactsOf(row));
+  expect(reads.closedOrder).toEqual(closedOrderRecordOf(row));
+  for (const latest of [null, 140]) {
+    expect(statusNameFromReads(reads, latest, statusList)).toBe(statusNameOf(row, latest, statusList));
+  }
+  expect(timeTextFrom(reads.plannedStart, PLANNED_START_COLUMN)).toBe(timeTextOf(row, PLANNED_START_COLUMN));
+  expect(timeTextFrom(reads.plannedStart, PLANNED_START_COLUMN)).not.toBe("");
 });
 
 describe("signature ids", () => {
