@@ -144,6 +144,20 @@ describe("search", () => {
     expect(said).toBe(expected.length === 0 ? `Nothing found for "${search}".` : null);
   });
 
+  test("a list opened again under a search without a hit says so only once its query has answered", async () => {
+    const first = renderList();
+    await resultsTold(first.loading, 1);
+    act(() => baseDataActionCreator.filterBaseDataListContent("nowhere"));
+    await resultsTold(first.loading, 2);
+    first.unmount();
+
+    const { loading } = renderList();
+    expect(loading).toEqual([true]);
+    expect(screen.queryByRole("status")).toBeNull();
+    await resultsTold(loading, 1);
+    expect(screen.queryByRole("status")?.textContent).toBe('Nothing found for "nowhere".');
+  });
+
   test("a result overtaken by a newer search or another kind is dropped", async () => {
     playTablet(true);
     const { loading } = renderList({ istabletView: true });

@@ -58,6 +58,8 @@ interface ListState {
   mode: MountMode;
   /** The reason of the last failed list query, until the next result. */
   queryError: string | null;
+  /** A query of this list has answered for the held kind: until then no row is not "nothing found". */
+  answered: boolean;
 }
 
 const { events, reloadStatus } = BaseDataStore;
@@ -80,6 +82,7 @@ function initialState(kind: GenericBaseDataKind): ListState {
     selectedItem: NONE,
     mode: "didMount",
     queryError: null,
+    answered: false,
   };
 }
 
@@ -145,6 +148,7 @@ export function BaseDataList(props: BaseDataListProps) {
         reloadStatus: BaseDataStore.getReloadStatus(kind),
         isReloadBaseData: false,
         queryError: null,
+        answered: true,
       };
       if (!plain) {
         change.baseDataType = kind;
@@ -205,6 +209,7 @@ export function BaseDataList(props: BaseDataListProps) {
       selectedItem: NONE,
       isFetchingDeferredBaseData: fetchingDeferred,
       queryError: null,
+      answered: false,
     });
     if (!fetchingDeferred) runQuery(true);
   }, [baseDataType, runQuery, update]);
@@ -292,7 +297,7 @@ export function BaseDataList(props: BaseDataListProps) {
           {state.queryError !== "" && <span className="tag-detail">{state.queryError}</span>}
         </div>
       )}
-      {queryData.length === 0 && state.searchString !== "" && state.queryError === null ? (
+      {state.answered && queryData.length === 0 && state.searchString !== "" && state.queryError === null ? (
         <NoSearchMatch searchText={state.searchString} />
       ) : null}
       <div className="filter-rows">
