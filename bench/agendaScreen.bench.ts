@@ -88,6 +88,7 @@ export async function run(): Promise<void> {
     const count = await call("prepare", CARDS);
     const firsts: number[] = [];
     const firstScreens: number[] = [];
+    const firstFrames: number[] = [];
     const bareFirsts: number[] = [];
     const searches: number[] = [];
     const bareSearches: number[] = [];
@@ -116,6 +117,7 @@ export async function run(): Promise<void> {
       if (i === 0) continue;
       firsts.push(first.ms);
       firstScreens.push(first.firstScreenMs);
+      firstFrames.push(first.firstFrameMs);
       bareFirsts.push(bare.ms);
       searches.push(search.ms);
       bareSearches.push(bareSearch.ms);
@@ -131,7 +133,8 @@ export async function run(): Promise<void> {
     console.log(`Chromium, ${count.toLocaleString("en-US")} cards over three weeks, median of ${RUNS} runs:`);
     line("first draw after the load", median(firsts), median(bareFirsts));
     console.log(
-      `  (its first screenful of cards ${median(firstScreens).toFixed(1)} ms; the rest follow the painted frame)`,
+      `  (its first screenful of cards ${median(firstScreens).toFixed(1)} ms, its frame begun at ` +
+        `${median(firstFrames).toFixed(1)} ms; the rest follow the painted frame)`,
     );
     // Not the limit, which stays the bare list: what the agenda's own markup costs to make, whatever code makes it.
     console.log(

@@ -198,18 +198,28 @@ export const agendaScreenBench = {
    * rest once that frame is painted: the time runs to the last card, the frame it waits for included, and the
    * first screenful's own time is given beside it.
    */
-  async agendaFirstDraw(): Promise<{ ms: number; firstScreenMs: number; cards: number; statusButtons: number }> {
+  async agendaFirstDraw(): Promise<{
+    ms: number;
+    firstScreenMs: number;
+    firstFrameMs: number;
+    cards: number;
+    statusButtons: number;
+  }> {
     const from = performance.now();
     flushSync(() => deliverAgendaLoad(rows));
     laidOut();
     const firstScreenMs = performance.now() - from;
+    // The frame that paints the first screenful starts with its animation callbacks: anything the list runs before
+    // it makes that frame later.
+    const firstFrame = new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now() - from)));
     await allCardsDrawn(rows.length);
     laidOut();
     const ms = performance.now() - from;
+    const firstFrameMs = await firstFrame;
     if (plainAgenda === null && container?.firstElementChild)
       plainAgenda = plainElementsOf(container.firstElementChild);
     const statusButtons = container?.querySelectorAll("[data-card-key]:not([hidden]) .status-button").length ?? 0;
-    return { ms, firstScreenMs, cards: shownAgendaCards(), statusButtons };
+    return { ms, firstScreenMs, firstFrameMs, cards: shownAgendaCards(), statusButtons };
   },
 
   /**
