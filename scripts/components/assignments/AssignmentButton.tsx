@@ -10,7 +10,7 @@ import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { Icon } from "@library/ui/Icon";
 import { useString } from "@library/ui/useString";
 import { screenErrorTexts } from "@scripts/components/ScreenErrorBoundary";
-import { Component, type MouseEvent, useLayoutEffect, useSyncExternalStore } from "react";
+import { Component, Fragment, type MouseEvent, useLayoutEffect, useSyncExternalStore } from "react";
 import type { AssignmentButtonFlow, AssignmentButtonInputs } from "./assignmentButtonFlow";
 import { type AssignmentButtonState, INITIAL_BUTTON_STATE } from "./assignmentButtonState";
 import { type ClosedWorkOrderParams, hasStatus, isTapActive, tapStatusButton } from "./assignmentButtonTap";
@@ -154,14 +154,18 @@ export class LabelledAssignmentButton extends Component<LabelledAssignmentButton
     const { steps } = this.state;
     // First, at the same place whatever is drawn after it: it follows the flow from the first tap on.
     const link = steps ? <FlowLink flow={steps.flow} onState={this.onFlowState} /> : null;
-    if (!hasStatus(status)) return <div className={props.cls}>{link}</div>;
+    // A button placed without a class of its own stands in its placer's box: thousands of agenda cards make no
+    // wrapper each. Either way the same for the button's life, so that a tap's flow never makes its button anew.
+    const Box = props.cls === undefined ? Fragment : "div";
+    const boxProps = props.cls === undefined ? null : { className: props.cls };
+    if (!hasStatus(status)) return <Box {...boxProps}>{link}</Box>;
     const flow = steps?.flow;
     const state = steps ? this.state.flowState : INITIAL_BUTTON_STATE;
     const open = this.open;
     const parts = steps?.module;
     const busy = props.isLoading || state.isLoading;
     return (
-      <div className={props.cls}>
+      <Box {...boxProps}>
         {link}
         {parts && flow && state.showConfirmDlg && state.newStatus ? (
           <parts.StatusUpdateConfirmDialog
@@ -209,7 +213,7 @@ export class LabelledAssignmentButton extends Component<LabelledAssignmentButton
           />
         ) : null}
         {parts && state.validateAssetTag ? <parts.AssetTagValidationForm equipmentId={props.equipmentId} /> : null}
-      </div>
+      </Box>
     );
   }
 }

@@ -395,7 +395,8 @@ describe("status button", () => {
   test("stands in the right-hand block before the time; without a string table there is none", () => {
     show(rowOf("131"));
     const block = document.querySelector(".assignment-info-right");
-    expect(block?.firstElementChild?.querySelector(".status-button")).toBe(statusButton());
+    // The block's first element, with no box of its own around it.
+    expect(block?.firstElementChild).toBe(statusButton());
     // Dispatched counts as assigned.
     expect(statusButton()?.className).toContain("Assigned");
     cleanup();
