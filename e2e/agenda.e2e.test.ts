@@ -271,7 +271,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
     });
 
     test("a closed order's card asks to cancel its transactions; Yes queues the cancel and a toast names the order", async () => {
-      const card = page().locator("[data-card-key]").filter({ hasText: "7900003" }).locator(".assignment");
+      const card = page().locator("[data-card-key]").filter({ hasText: "7900003" });
       await card.scrollIntoViewIfNeeded();
       await card.locator(".assignment-info").tap({ position: { x: 200, y: 60 } });
       const question = page().getByRole("dialog", { name: "Cancel transactions" });

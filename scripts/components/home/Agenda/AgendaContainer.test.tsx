@@ -68,7 +68,7 @@ async function showAgenda(props: { itemSelected?: boolean } = {}) {
   return view;
 }
 
-const card = (key: string) => document.querySelector(`[data-card-key="${key}"] .assignment`) as HTMLElement;
+const card = (key: string) => document.querySelector(`[data-card-key="${key}"]`) as HTMLElement;
 const select = (order: string) => userEvent.click(screen.getByRole("button", { name: `Select assignment: ${order}` }));
 const sendLibrary = (type: string, data: unknown = {}) => act(() => libraryDispatcher.dispatch({ type, data }));
 

@@ -105,6 +105,60 @@ export interface CalendarCardProps {
    * read); a card drawn alone has its button read its own.
    */
   signatures?: SignatureIds;
+  /**
+   * Drawn inside the list's own element for the card, which carries the card's class and taps (`cardClassName`,
+   * `openTappedCard`, `pressTappedCard`): the card then adds no element of its own around its parts.
+   */
+  inListCard?: boolean;
+}
+
+/** What a tap on a card does with it: the card's and its list's settings. */
+export interface CardTapSettings {
+  isEnabled?: boolean;
+  onSelectMultipleAssignment?: boolean;
+  selectMode?: boolean;
+  onCalendarListItemClick?: CalendarCardProps["onCalendarListItemClick"];
+}
+
+const CARD_CLASSES = {
+  plain: "assignment",
+  multi: "assignment selected-for-multi",
+  download: "assignment selected-for-download",
+} as const;
+/** The same with the list's own class for its cards (its rule for cards off screen). */
+const LIST_CARD_CLASSES = {
+  plain: "calendar-filter-card assignment",
+  multi: "calendar-filter-card assignment selected-for-multi",
+  download: "calendar-filter-card assignment selected-for-download",
+} as const;
+
+/**
+ * The class of the card's element, `inList` for the list's element of the card: the marks for the multiple
+ * selection and the download selection.
+ */
+export function cardClassName(isSelected: boolean, selectedForDownload: boolean, inList = false): string {
+  const classes = inList ? LIST_CARD_CLASSES : CARD_CLASSES;
+  if (isSelected) return classes.multi;
+  return selectedForDownload ? classes.download : classes.plain;
+}
+
+/** The card's row, and whether a tap opens it: only while enabled, and never a row refused opening. */
+function tapTarget(record: CalendarFilterRecord, isEnabled: boolean) {
+  const row = CalendarFilterStore.getSelectedFilterRow(record.PrimaryKey);
+  return { row, opens: isEnabled && !refusesOpening(row) };
+}
+
+/** A finger down on a card that a tap would open: the background work waits for the tap. */
+export function pressTappedCard(record: CalendarFilterRecord, settings: CardTapSettings): void {
+  if (settings.onSelectMultipleAssignment || settings.selectMode) return;
+  if (tapTarget(record, settings.isEnabled ?? true).opens) foregroundWork.beginPress();
+}
+
+/** A tap on a card: opens its assignment, unless a selection is under way or the card does not open. */
+export function openTappedCard(record: CalendarFilterRecord, settings: CardTapSettings): void {
+  if (settings.onSelectMultipleAssignment || settings.selectMode) return;
+  const { row, opens } = tapTarget(record, settings.isEnabled ?? true);
+  if (opens) settings.onCalendarListItemClick?.(CalendarFilterStore.getLayout(), row, record.ParentQueueId);
 }
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -114,9 +168,10 @@ function given(value: string | null | undefined): value is string {
 }
 
 // The same for every card: none of thousands of cards makes functions of its own for them.
-const endPress = () => foregroundWork.endPress();
+/** A press given up (the finger moved away): the background goes on. */
+export const endCardPress = () => foregroundWork.endPress();
 /** The tap's click comes after the finger is lifted; a press that opened nothing by then lets the background go on. */
-const onListItemRelease = () => setTimeout(endPress, 0);
+export const releaseCardPress = () => setTimeout(endCardPress, 0);
 
 export function CalendarCard(props: CalendarCardProps) {
   const {
@@ -147,17 +202,7 @@ export function CalendarCard(props: CalendarCardProps) {
       ? props.storedSelectedKey
       : FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(record.FilterGroupId);
   const selected = isCardSelected(record, isSelected, storedKey);
-  const row = CalendarFilterStore.getSelectedFilterRow(record.PrimaryKey);
-  const opens = isEnabled && !refusesOpening(row);
-
-  const onListItemPress = () => {
-    if (opens && !onSelectMultipleAssignment && !selectMode) foregroundWork.beginPress();
-  };
-
-  const onListItemClick = () => {
-    if (!opens || onSelectMultipleAssignment || selectMode) return;
-    props.onCalendarListItemClick?.(CalendarFilterStore.getLayout(), row, record.ParentQueueId);
-  };
+  const { opens } = tapTarget(record, isEnabled);
 
   const onBadgeClick = (event: MouseEvent) => {
     // Never also a tap on the card beneath, whatever the list does with the event.
@@ -165,10 +210,6 @@ export function CalendarCard(props: CalendarCardProps) {
     if (!isEnabled) return;
     props.isCalendarCardSelected?.(event, record.FilterGroupId, address, contactNumber, record.PrimaryKey);
   };
-
-  let cardClass = "assignment";
-  if (isSelected) cardClass = "assignment selected-for-multi";
-  else if (selectedForDownload) cardClass = "assignment selected-for-download";
 
   const heading = content.heading;
   const serviceAssignment = isServiceAssignmentCard(record);
@@ -179,16 +220,8 @@ export function CalendarCard(props: CalendarCardProps) {
   if (reads) time = timeTextFrom(reads.plannedStart, props.selectedGroupByColumn);
   else if (serviceAssignment) time = timeTextOf(record, props.selectedGroupByColumn);
 
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the card opens it, as its heading does
-    <div
-      className={cardClass}
-      onClick={onListItemClick}
-      onPointerDown={onListItemPress}
-      onPointerUp={onListItemRelease}
-      onPointerCancel={endPress}
-    >
+  const parts = (
+    <>
       <div className="assignment-info">
         <div className={selected ? "card-heading selected-assignment" : "card-heading"}>
           {heading ? (
@@ -252,6 +285,20 @@ export function CalendarCard(props: CalendarCardProps) {
           ) : null}
         </div>
       ) : null}
+    </>
+  );
+  if (props.inListCard) return parts;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the card opens it, as its heading does
+    <div
+      className={cardClassName(isSelected, selectedForDownload)}
+      onClick={() => openTappedCard(record, props)}
+      onPointerDown={() => pressTappedCard(record, props)}
+      onPointerUp={releaseCardPress}
+      onPointerCancel={endCardPress}
+    >
+      {parts}
     </div>
   );
 }

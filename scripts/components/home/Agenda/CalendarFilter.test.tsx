@@ -28,7 +28,7 @@ import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CalendarFilter } from "./CalendarFilter";
@@ -63,7 +63,7 @@ const sections = () =>
   }));
 const marked = () =>
   [...document.querySelectorAll<HTMLElement>("[data-card-key]")]
-    .filter((card) => card.querySelector(".selected-for-download"))
+    .filter((card) => card.classList.contains("selected-for-download"))
     .map((card) => card.dataset.cardKey);
 
 /** Shown, with its own first load (no back end here) ended, then the agenda's rows delivered. */
@@ -252,6 +252,27 @@ describe("the card opened last", () => {
 describe("the multiple selection", () => {
   const icon = (account: string) =>
     screen.getByRole("button", { name: new RegExp(`^Select assignment: WO-${account}$`) });
+
+  test("a card's press and tap open that card with its row; while a selection stands, neither holds or opens", async () => {
+    const open = vi.fn();
+    await showList({ onCalendarListItemClick: open });
+    const info = (key: string) => document.querySelector(`[data-card-key="${key}"] .assignment-info`) as HTMLElement;
+    fireEvent.pointerDown(info("THIRD-B"));
+    expect(foregroundWork.isBusy()).toBe(true);
+    fireEvent.pointerUp(info("THIRD-B"));
+    await waitFor(() => expect(foregroundWork.isBusy()).toBe(false));
+    await userEvent.click(info("THIRD-B"));
+    const row = CalendarFilterStore.getFilterList()?.find((r) => r?.PrimaryKey === "THIRD-B");
+    expect(open.mock.calls).toEqual([[CalendarFilterStore.getLayout(), row, null]]);
+    await waitFor(() => expect(foregroundWork.isBusy()).toBe(false));
+
+    // The badge selects and never opens; with a selection standing the card's own taps do nothing.
+    await userEvent.click(icon("FIRST"));
+    fireEvent.pointerDown(info("SECOND"));
+    expect(foregroundWork.isBusy()).toBe(false);
+    await userEvent.click(info("SECOND"));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
 
   test("one selected: its sheet with call and map; two: the batch buttons; the sheet's cancel empties it", async () => {
     const batch = {

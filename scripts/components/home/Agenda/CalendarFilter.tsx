@@ -72,7 +72,15 @@ import {
   startReachedSyncPoint,
   syncResultReloads,
 } from "./agendaStatusChange";
-import { CalendarCard } from "./CalendarCard";
+import {
+  CalendarCard,
+  type CardTapSettings,
+  cardClassName,
+  endCardPress,
+  openTappedCard,
+  pressTappedCard,
+  releaseCardPress,
+} from "./CalendarCard";
 import { CalendarCardBottomSheet } from "./CalendarCardBottomSheet";
 import { createCalendarFilterModel, type GroupHeading } from "./CalendarFilterModel";
 import {
@@ -618,6 +626,33 @@ export function CalendarFilter(props: CalendarFilterProps) {
 
   const signatures = useButtonSignatures();
 
+  // The cards' taps, one pair of handlers for all of them: the card is found by its key, and the settings read as
+  // they are at the tap.
+  const drawnGroups = useRef(allGroups);
+  drawnGroups.current = allGroups;
+  const tappedCard = useCallback(
+    (event: SyntheticEvent<HTMLElement>, act: (record: CalendarFilterRecord, settings: CardTapSettings) => void) => {
+      const key = event.currentTarget.dataset.cardKey;
+      const record = cardOfKey(drawnGroups.current, key);
+      if (!record) return;
+      act(record, {
+        isEnabled: latest.current.isEnabled ?? true,
+        onSelectMultipleAssignment: latestState.current.onSelectMultipleAssignment,
+        selectMode: !MultipleSelectionStore.isEmpty(),
+        onCalendarListItemClick: latest.current.onCalendarListItemClick,
+      });
+    },
+    [latest],
+  );
+  const onCardClick = useCallback(
+    (event: SyntheticEvent<HTMLElement>) => tappedCard(event, openTappedCard),
+    [tappedCard],
+  );
+  const onCardPress = useCallback(
+    (event: SyntheticEvent<HTMLElement>) => tappedCard(event, pressTappedCard),
+    [tappedCard],
+  );
+
   if (state.loading && !(state.isStatusLoading && state.isSyncLoading)) {
     return (
       <div className="calendar-filter-list loading">
@@ -712,12 +747,21 @@ export function CalendarFilter(props: CalendarFilterProps) {
               const key = String(record.PrimaryKey);
               const place = withButtons && isServiceAssignmentCard(record) ? `${sectionKey}\n${key}` : null;
               if (place !== null) signatures.drawn.set(place, record);
+              const cardSelected = MultipleSelectionStore.containsServiceAssignment(record.PrimaryKey);
+              const downloadSelected = isSelectedForDownload(selectionHostNow, record);
               return (
+                // The card's element, with the card's class and taps: the card draws its parts straight into it.
+                // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
+                // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the card opens it, as its heading does
                 <div
                   key={key}
-                  className="calendar-filter-card"
+                  className={cardClassName(cardSelected, downloadSelected, true)}
                   data-card-key={key}
                   hidden={isShown(record) ? undefined : true}
+                  onClick={onCardClick}
+                  onPointerDown={onCardPress}
+                  onPointerUp={releaseCardPress}
+                  onPointerCancel={endCardPress}
                 >
                   <MemoCalendarCard
                     calendarFilterData={record}
@@ -730,13 +774,13 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     lastChangeStatusDate={changeDate ?? undefined}
                     latestChangeStatus={change?.Status ?? undefined}
                     hasLoadingComponent={state.isStatusLoading}
-                    selectedForDownload={isSelectedForDownload(selectionHostNow, record)}
+                    selectedForDownload={downloadSelected}
                     onCalendarListItemClick={props.onCalendarListItemClick}
                     offlineDlMsg={downloaded.has(key) ? offlineText : null}
                     setStateToCancelWO={props.setStateToCancelWO}
                     displayErrorMsg={props.displayErrorMsg}
                     isCalendarCardSelected={isCalendarCardSelected}
-                    isSelected={MultipleSelectionStore.containsServiceAssignment(record.PrimaryKey)}
+                    isSelected={cardSelected}
                     addressValue={group.heading.addressValue as string | undefined}
                     contactNumber={group.heading.contactNumber as string | undefined}
                     onSelectMultipleAssignment={state.onSelectMultipleAssignment}
@@ -747,6 +791,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     safetyMarksAsked={marksAsked}
                     texts={texts}
                     signatures={place === null ? undefined : (signatures.read.get(place) ?? NO_SIGNATURES)}
+                    inListCard
                   />
                 </div>
               );
@@ -939,6 +984,15 @@ function useButtonSignatures(): { read: ReadonlyMap<string, SignatureIds>; drawn
     return () => mine.clear();
   }, []);
   return { read, drawn };
+}
+
+/** The drawn card of a key, if any. */
+function cardOfKey(groups: readonly DrawnGroup[], key: string | undefined): CalendarFilterRecord | undefined {
+  if (key === undefined) return undefined;
+  for (const group of groups) {
+    for (const record of group.cards) if (String(record.PrimaryKey) === key) return record;
+  }
+  return undefined;
 }
 
 /** Runs `run` once the next frame has been painted, or after `backstopMs` if none is; gives its cancel. */
