@@ -199,7 +199,7 @@ describe("marks and taps", () => {
     const [record] = load(standard, [standardRow]);
     FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(GROUP, String(record.PrimaryKey).toLowerCase());
     render(card({ calendarFilterData: record }));
-    expect(document.querySelector(".card-heading")).toHaveClass("selected-assignment");
+    expect(document.querySelector(".assignment-info")).toHaveClass("selected-assignment");
   });
 
   test.each([

@@ -222,30 +222,30 @@ export function CalendarCard(props: CalendarCardProps) {
 
   const parts = (
     <>
-      <div className="assignment-info">
-        <div className={selected ? "card-heading selected-assignment" : "card-heading"}>
-          {heading ? (
-            <button
-              type="button"
-              className={badgeClassName(heading.icon)}
-              aria-label={`${selectLabel}: ${heading?.text ?? ""}`}
-              aria-pressed={isSelected}
-              // Absent rather than false when enabled, as the list's hidden marks: nothing to take off a new button.
-              disabled={isEnabled ? undefined : true}
-              onClick={onBadgeClick}
-            />
-          ) : null}
-          {heading ? (
-            <button
-              type="button"
-              className="card-open"
-              aria-disabled={opens && !selectMode && !onSelectMultipleAssignment ? undefined : true}
-            >
-              {heading.text}
-            </button>
-          ) : null}
-          {listensForSafetyMarks ? <SafetyCheckMark assignmentKey={record.PrimaryKey} label={safetyLabel} /> : null}
-        </div>
+      {/* The heading's badge, text and safety mark on the first line, the detail lines under them: the heading
+          makes no element of its own around its parts. */}
+      <div className={selected ? "assignment-info selected-assignment" : "assignment-info"}>
+        {heading ? (
+          <button
+            type="button"
+            className={badgeClassName(heading.icon)}
+            aria-label={`${selectLabel}: ${heading?.text ?? ""}`}
+            aria-pressed={isSelected}
+            // Absent rather than false when enabled, as the list's hidden marks: nothing to take off a new button.
+            disabled={isEnabled ? undefined : true}
+            onClick={onBadgeClick}
+          />
+        ) : null}
+        {heading ? (
+          <button
+            type="button"
+            className="card-open"
+            aria-disabled={opens && !selectMode && !onSelectMultipleAssignment ? undefined : true}
+          >
+            {heading.text}
+          </button>
+        ) : null}
+        {listensForSafetyMarks ? <SafetyCheckMark assignmentKey={record.PrimaryKey} label={safetyLabel} /> : null}
         {content.lines.length > 0 ? (
           <ul className="middle-card-info">
             {content.lines.map((line, index) => {

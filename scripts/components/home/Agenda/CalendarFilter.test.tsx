@@ -226,7 +226,7 @@ describe("the card opened last", () => {
     FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, "third-a");
     await showList();
     const marked = [...document.querySelectorAll("[data-card-key]")].filter((card) =>
-      card.querySelector(".card-heading.selected-assignment"),
+      card.querySelector(".assignment-info.selected-assignment"),
     );
     expect(marked.map((card) => card.getAttribute("data-card-key"))).toEqual(["THIRD-A"]);
   });
